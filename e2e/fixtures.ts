@@ -1,0 +1,87 @@
+// Shared set-up for the end-to-end tests: a fresh fake backend per test, the app
+// pointed at it through its config file, and the phone's store seeded as asked.
+import { test as base, expect, Locator, Page } from '@playwright/test';
+import { FakeBackend } from './fake-backend';
+
+export interface OpenOptions {
+  /** Entries of the phone's store (latherouser, fcm, pushenable), as stored texts. */
+  store?: Record<string, string>;
+  requestTimeoutMs?: number;
+  supportEmail?: string;
+}
+
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly backend: FakeBackend,
+  ) {}
+
+  /** Loads the app at `path` against the fake backend. */
+  async open(path = '/', options: OpenOptions = {}): Promise<void> {
+    const config = {
+      baseUrl: this.backend.url,
+      supportEmail: options.supportEmail ?? 'support@lather.test',
+      requestTimeoutMs: options.requestTimeoutMs ?? 30000,
+    };
+    await this.page.route('**/assets/config.json', (route) =>
+      route.fulfill({ json: config, headers: { 'Cache-Control': 'no-store' } }),
+    );
+    // Seed once per test, so a reload keeps what the app itself stored.
+    await this.page.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.clear();
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.store ?? {});
+    await this.page.goto(path);
+  }
+
+  /** The screen on top of Ionic's stack. */
+  topPage(): Locator {
+    return this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  }
+
+  /** The native input inside an ion-input / ion-searchbar / ion-textarea. */
+  field(container: Locator): Locator {
+    return container.locator('input, textarea').first();
+  }
+
+  toast(text: string | RegExp): Locator {
+    return this.page.locator('ion-toast', { hasText: text });
+  }
+
+  loader(): Locator {
+    return this.page.locator('ion-loading.custom-loader-class');
+  }
+
+  async openMenu(): Promise<void> {
+    await this.topPage().locator('ion-menu-button').click();
+    await expect(this.page.locator('ion-menu')).toHaveClass(/show-menu/);
+  }
+
+  menuRow(title: string): Locator {
+    return this.page.locator('ion-menu ion-item', { hasText: title });
+  }
+
+  /** What is stored under a key of the phone's store. */
+  stored(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+}
+
+export const test = base.extend<{ backend: FakeBackend; app: AppDriver }>({
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, use) => {
+    const backend = new FakeBackend();
+    await backend.start();
+    await use(backend);
+    await backend.stop();
+  },
+  app: async ({ page, backend }, use) => {
+    await use(new AppDriver(page, backend));
+  },
+});
+
+export { expect };
+
+export const OWNER = { success: true, msg: 'Success', id: 'u-1', name: 'Thandi Mokoena' };

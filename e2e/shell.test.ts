@@ -1,0 +1,141 @@
+import { expect, OWNER, test } from './fixtures';
+
+const OWNER_ROWS = [
+  'Home',
+  'Link Car',
+  'Track Wash',
+  'My Profile',
+  'History',
+  'Loyalty Points',
+  'Settings',
+  'Terms & conditions',
+  'Contact Us',
+  'Logout',
+];
+
+test.describe('start-up and side menu', () => {
+  test('a guest stays on the intro slides until the forward button opens the search', async ({
+    app,
+    page,
+  }) => {
+    await app.open('/');
+    await expect(page).toHaveURL(/\/home$/);
+    const slides = page.locator('swiper-slide img');
+    await expect(slides).toHaveCount(3);
+    await expect(slides.nth(0)).toHaveAttribute('src', 'assets/images/intro-1.jpg');
+    await expect(page.locator('app-home ion-header')).toHaveCount(0);
+    // Wait a moment: nothing moves on by itself.
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.getByRole('link', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/search$/);
+    await app.openMenu();
+    await expect(page.locator('ion-menu .user-name')).toHaveText('Guest User');
+    await expect(page.locator('ion-menu ion-item')).toHaveText(['Home', 'Terms & conditions']);
+    await expect(page.locator('ion-menu').getByText('Login')).toBeVisible();
+    await expect(page.locator('ion-menu').getByText('Sign-Up')).toBeVisible();
+    await expect(app.backend.requests).toHaveLength(0);
+  });
+
+  test('a stored record lands on the search with the owner menu and no backend call', async ({
+    app,
+    page,
+  }) => {
+    await app.open('/', { store: { latherouser: JSON.stringify(OWNER) } });
+    await expect(page).toHaveURL(/\/search$/);
+    await app.openMenu();
+    await expect(page.locator('ion-menu .user-name')).toHaveText(OWNER.name);
+    await expect(page.locator('ion-menu ion-item')).toHaveText(OWNER_ROWS);
+    // Row titles read in capitals.
+    await expect(app.menuRow('Link Car').locator('ion-label')).toHaveCSS('text-transform', 'uppercase');
+    await expect(page.locator('ion-menu').getByText('Login')).toHaveCount(0);
+    expect(app.backend.requests).toHaveLength(0);
+  });
+
+  test.describe('stored records that do not sign anyone in', () => {
+    for (const [name, stored, url] of [
+      ['a record without an id opens the search as a guest', '{"name":"X"}', /\/search$/],
+      ['text that is not JSON counts as no record', '{not json', /\/home$/],
+    ] as const) {
+      test(name, async ({ app, page }) => {
+        await app.open('/', { store: { latherouser: stored } });
+        await expect(page).toHaveURL(url);
+        await page.goto('/search');
+        await app.openMenu();
+        await expect(page.locator('ion-menu .user-name')).toHaveText('Guest User');
+      });
+    }
+  });
+
+  test('Logout from an owner screen lands on the search with the guest menu', async ({
+    app,
+    page,
+  }) => {
+    await app.open('/', {
+      store: { latherouser: JSON.stringify(OWNER), fcm: 'tok-1', pushenable: 'false' },
+    });
+    await expect(page).toHaveURL(/\/search$/);
+    await app.openMenu();
+    await app.menuRow('Track Wash').click();
+    await expect(page).toHaveURL(/\/trackwash$/);
+    await app.openMenu();
+    await app.menuRow('Logout').click();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await app.openMenu();
+    await expect(page.locator('ion-menu .user-name')).toHaveText('Guest User');
+    await expect(page.locator('ion-menu ion-item')).toHaveText(['Home', 'Terms & conditions']);
+    expect(await app.stored('latherouser')).toBeNull();
+    expect(await app.stored('fcm')).toBe('tok-1');
+    expect(await app.stored('pushenable')).toBe('false');
+    expect(app.backend.requests).toHaveLength(0);
+  });
+
+  test('a menu row opens its screen as a new root and closes the menu', async ({ app, page }) => {
+    await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
+    await app.openMenu();
+    await app.menuRow('Terms & conditions').click();
+    await expect(page).toHaveURL(/\/terms$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // A new root replaces the stack: only one screen is left in the outlet.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(app.topPage().locator('ion-title')).toHaveText('Terms & Conditions');
+  });
+
+  test('Login and Sign-Up open their screens as a new root', async ({ app, page }) => {
+    await app.open('/search');
+    await app.openMenu();
+    await page.locator('ion-menu').getByText('Sign-Up').click();
+    await expect(page).toHaveURL(/\/registration$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await page.goto('/search');
+    await app.openMenu();
+    await page.locator('ion-menu').getByText('Login').click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('back with nothing beneath opens the intro slides', async ({ app, page }) => {
+    await app.open('/centerdetails/c-1');
+    await app.topPage().getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('swiper-slide')).toHaveCount(3);
+  });
+
+  test('the list screen shows ten rows with icons from its set', async ({ app, page }) => {
+    await app.open('/list');
+    const rows = page.locator('app-list ion-item');
+    await expect(rows).toHaveCount(10);
+    await expect(rows.nth(0)).toContainText('Item 1');
+    await expect(rows.nth(9)).toContainText('This is item #10');
+    const names = await page.locator('app-list ion-item ion-icon').evaluateAll((icons) =>
+      icons.map((i) => i.getAttribute('name') ?? (i as unknown as { name: string }).name),
+    );
+    for (const name of names) {
+      expect([
+        'flask', 'wifi', 'beer', 'football', 'basketball', 'paper-plane',
+        'american-football', 'boat', 'bluetooth', 'build',
+      ]).toContain(name);
+    }
+  });
+});

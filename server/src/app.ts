@@ -1,0 +1,245 @@
+// The HTTP side: CORS, body limits, routing to the endpoint handlers, pictures, health.
+// Plain node:http keeps the local backend small and its behaviour easy to see.
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { openDb, type Db } from './db.js';
+import { createContext, type Context } from './context.js';
+import { ENDPOINTS, PARAM_ENDPOINTS, Refusal, fail, type Body } from './endpoints.js';
+import { handleUpload, UPLOAD_NAME } from './upload.js';
+import { LOGO_PATTERN, PHOTO_PATTERN, logoSvg, photoSvg } from './images.js';
+import { seedDemo } from './seed.js';
+import { loadSettings, type Settings } from './settings.js';
+import { ConsoleSmsSender, type SmsSender } from './sms.js';
+
+export interface ServerOptions {
+  settings?: Partial<Settings>;
+  /** Clock in ms; tests move it to check expiry and the demo's wash stages. */
+  now?: () => number;
+  sms?: SmsSender;
+  /** An already opened database (the benchmark seeds its own). */
+  db?: Db;
+}
+
+export interface LatherServer {
+  listen(port?: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+  readonly port: number;
+  readonly url: string;
+  readonly ctx: Context;
+  readonly http: http.Server;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function send(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function readJson(req: http.IncomingMessage, limit: number): Promise<Body> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (declared > limit) {
+      reject(new HttpError(413, 'The request body is too large.'));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (c: Buffer) => {
+      if (done) return;
+      size += c.length;
+      if (size > limit) {
+        done = true;
+        reject(new HttpError(413, 'The request body is too large.'));
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      const raw = Buffer.concat(chunks).toString('utf8');
+      if (raw.trim() === '') return resolve({});
+      let value: unknown;
+      try {
+        value = JSON.parse(raw);
+      } catch {
+        return reject(new HttpError(400, 'The request body is not valid JSON.'));
+      }
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+        return reject(new HttpError(400, 'The request body must be a JSON object.'));
+      }
+      resolve(value as Body);
+    });
+    req.on('error', (err) => {
+      if (!done) {
+        done = true;
+        reject(err);
+      }
+    });
+  });
+}
+
+function cors(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  if (!ctx.settings.corsOrigins.includes(origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  return true;
+}
+
+const CACHE_DAY = 'public, max-age=86400';
+
+async function serveGet(ctx: Context, pathname: string, res: http.ServerResponse): Promise<void> {
+  if (pathname === '/health') return send(res, 200, { success: true, msg: 'Success', status: 'ok' });
+  // only names this server generates are served, so no path from a request reaches the disk
+  const photo = /^\/images\/photo\/([^/]+)\.svg$/.exec(pathname)?.[1];
+  const logo = /^\/images\/logo\/([^/]+)\.svg$/.exec(pathname)?.[1];
+  const upload = /^\/uploads\/([^/]+)$/.exec(pathname)?.[1];
+  let body: string | Buffer | null = null;
+  let type = '';
+  let m: RegExpExecArray | null;
+  if (photo && (m = PHOTO_PATTERN.exec(photo))) {
+    body = photoSvg(m[1]!, Number(m[2]));
+    type = 'image/svg+xml';
+  } else if (logo && (m = LOGO_PATTERN.exec(logo))) {
+    body = logoSvg(m[1]!, Number(m[2]));
+    type = 'image/svg+xml';
+  } else if (upload && UPLOAD_NAME.test(upload)) {
+    try {
+      body = await fs.readFile(path.join(ctx.settings.uploadDir, upload));
+      type = upload.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    } catch {
+      body = null;
+    }
+  }
+  if (body === null) return send(res, 404, { success: false, msg: 'Not found.' });
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': CACHE_DAY,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  });
+  res.end(body);
+}
+
+async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  const pathname = (req.url ?? '/').split('?')[0]!;
+  const allowed = cors(ctx, req, res);
+  if (req.method === 'OPTIONS') {
+    if (!allowed) return send(res, 403, { success: false, msg: 'Origin not allowed.' });
+    res.writeHead(204, {
+      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Max-Age': '600',
+      'Content-Length': '0',
+    });
+    return void res.end();
+  }
+  if (req.method === 'GET' || req.method === 'HEAD') return serveGet(ctx, pathname, res);
+  if (req.method !== 'POST') return send(res, 405, { success: false, msg: 'Method not allowed.' });
+
+  const segments = pathname.split('/').filter(Boolean);
+  const name = segments[0] ?? '';
+  if (name === 'saveimagepuser' && segments.length === 1) {
+    const result = await handleUpload(ctx, req);
+    if (!res.headersSent) send(res, result.status, result.body);
+    req.resume();
+    return;
+  }
+  const isHealth = name === 'health' && segments.length === 1;
+  const table = segments.length === 1 ? ENDPOINTS : segments.length === 2 ? PARAM_ENDPOINTS : {};
+  const handler = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (!handler && !isHealth) {
+    req.resume();
+    return send(res, 404, { success: false, msg: 'Unknown endpoint.' });
+  }
+  const type = req.headers['content-type'];
+  if (type !== undefined && !/^application\/json\b/i.test(type)) {
+    req.resume();
+    return send(res, 415, { success: false, msg: 'The request body must be JSON (Content-Type: application/json).' });
+  }
+  let body: Body;
+  try {
+    body = await readJson(req, ctx.settings.jsonLimitBytes);
+  } catch (err) {
+    if (err instanceof HttpError) {
+      res.setHeader('Connection', 'close');
+      return send(res, err.status, { success: false, msg: err.message });
+    }
+    throw err;
+  }
+  if (!handler) return send(res, 200, { success: true, msg: 'Success', status: 'ok' });
+  try {
+    send(res, 200, await handler(ctx, body, segments[1]));
+  } catch (err) {
+    if (err instanceof Refusal) return send(res, 200, fail(err.message));
+    throw err;
+  }
+}
+
+export function createServer(options: ServerOptions = {}): LatherServer {
+  const settings = loadSettings(process.env, options.settings ?? {});
+  const now = options.now ?? Date.now;
+  const db = options.db ?? openDb(settings.dbPath);
+  const ownsDb = !options.db;
+  if (settings.seedDemo) seedDemo(db, settings, now());
+  const ctx = createContext(db, settings, now, options.sms ?? new ConsoleSmsSender());
+  ctx.live.restart(now());
+
+  const server = http.createServer((req, res) => {
+    handle(ctx, req, res).catch((err: unknown) => {
+      console.error('Request failed:', req.method, (req.url ?? '').split('?')[0], err);
+      if (!res.headersSent) send(res, 500, { success: false, msg: 'Something went wrong on the server. Please try again.' });
+      else res.destroy();
+    });
+  });
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 60_000;
+  server.keepAliveTimeout = 5_000;
+
+  let port = 0;
+  return {
+    ctx,
+    http: server,
+    get port() {
+      return port;
+    },
+    get url() {
+      return `http://127.0.0.1:${port}/`;
+    },
+    listen(p = settings.port, host = settings.host) {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(p, host, () => {
+          server.off('error', reject);
+          port = (server.address() as AddressInfo).port;
+          resolve(port);
+        });
+      });
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => {
+          if (ownsDb) db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,37 @@
+// What every endpoint handler may reach: storage, settings, clock, SMS and the limiters.
+import type { Db } from './db.js';
+import type { Settings } from './settings.js';
+import type { SmsSender } from './sms.js';
+import { AttemptLimiter } from './limiter.js';
+import { LiveWashes } from './washes.js';
+import { CentreQueries } from './centres.js';
+
+export interface Context {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  sms: SmsSender;
+  loginLimiter: AttemptLimiter;
+  otpLimiter: AttemptLimiter;
+  otpSendLimiter: AttemptLimiter;
+  live: LiveWashes;
+  centres: CentreQueries;
+  /** Absolute address for a stored relative picture path; '' stays ''. */
+  url: (relative: string) => string;
+}
+
+export function createContext(db: Db, settings: Settings, now: () => number, sms: SmsSender): Context {
+  const w = settings.attemptWindowMs;
+  return {
+    db,
+    settings,
+    now,
+    sms,
+    loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now),
+    otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now),
+    otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now),
+    live: new LiveWashes(db, settings.stageSeconds * 1000),
+    centres: new CentreQueries(db),
+    url: (relative) => (relative ? settings.publicUrl + relative : ''),
+  };
+}

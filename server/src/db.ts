@@ -1,0 +1,179 @@
+// Opens the SQLite file and brings its schema up to date. Each migration runs once,
+// tracked by PRAGMA user_version, so an old data file keeps working after an upgrade.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id            INTEGER PRIMARY KEY,
+    name          TEXT NOT NULL,
+    phone         TEXT NOT NULL,
+    email         TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    filename      TEXT NOT NULL DEFAULT '',
+    deviceid      TEXT,
+    pushstatus    INTEGER NOT NULL DEFAULT 1,
+    signup_date   TEXT,
+    created_at    INTEGER NOT NULL
+  );
+  CREATE TABLE cars (
+    id      INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    regn_no TEXT NOT NULL,
+    make    TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX cars_user ON cars(user_id);
+  -- a phone number linked to an owner counts for every car of that owner
+  CREATE TABLE linked_phones (
+    id        INTEGER PRIMARY KEY,
+    user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    phone     TEXT NOT NULL,
+    linked_at INTEGER NOT NULL,
+    UNIQUE (user_id, phone)
+  );
+  CREATE TABLE centres (
+    rid     INTEGER PRIMARY KEY,
+    id      TEXT NOT NULL UNIQUE,
+    company TEXT NOT NULL,
+    bdesc   TEXT NOT NULL DEFAULT '',
+    addr    TEXT NOT NULL DEFAULT '',
+    city    TEXT NOT NULL DEFAULT '',
+    prov    TEXT NOT NULL DEFAULT '',
+    zip     TEXT NOT NULL DEFAULT '',
+    phone   TEXT NOT NULL DEFAULT '',
+    lat     REAL NOT NULL,
+    lng     REAL NOT NULL,
+    pimg1   TEXT NOT NULL DEFAULT '',
+    pimg2   TEXT NOT NULL DEFAULT '',
+    pimg3   TEXT NOT NULL DEFAULT '',
+    logo    TEXT NOT NULL DEFAULT '',
+    -- kept in step with ratings, reviews and wash_types inside the writing transaction,
+    -- so the near list never aggregates per request
+    rating_sum   REAL    NOT NULL DEFAULT 0,
+    rating_count INTEGER NOT NULL DEFAULT 0,
+    review_count INTEGER NOT NULL DEFAULT 0,
+    min_price_cents INTEGER,
+    max_price_cents INTEGER
+  );
+  CREATE VIRTUAL TABLE centre_pos USING rtree (rid, min_lat, max_lat, min_lng, max_lng);
+  CREATE TABLE wash_types (
+    id          INTEGER PRIMARY KEY,
+    centre_rid  INTEGER NOT NULL REFERENCES centres(rid) ON DELETE CASCADE,
+    name        TEXT NOT NULL,
+    price_cents INTEGER NOT NULL,
+    short_des   TEXT NOT NULL DEFAULT '',
+    long_des    TEXT NOT NULL DEFAULT '',
+    time_text   TEXT NOT NULL DEFAULT '',
+    sort        INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX wash_types_centre ON wash_types(centre_rid, sort);
+  -- day_index 0 is Monday
+  CREATE TABLE opening_hours (
+    centre_rid   INTEGER NOT NULL REFERENCES centres(rid) ON DELETE CASCADE,
+    day_index    INTEGER NOT NULL CHECK (day_index BETWEEN 0 AND 6),
+    opening_time TEXT NOT NULL,
+    closing_time TEXT NOT NULL,
+    PRIMARY KEY (centre_rid, day_index)
+  );
+  -- one wash of one car; live_start (ms) makes the status follow the clock for demo washes
+  CREATE TABLE queue (
+    id         INTEGER PRIMARY KEY,
+    centre_rid INTEGER NOT NULL REFERENCES centres(rid) ON DELETE CASCADE,
+    car_id     INTEGER REFERENCES cars(id) ON DELETE SET NULL,
+    regn_no    TEXT NOT NULL,
+    wash_date  TEXT NOT NULL,
+    wash_time  TEXT NOT NULL,
+    status     TEXT NOT NULL CHECK (status IN ('in-queue','started','drying','completed')),
+    live_start  INTEGER,
+    -- demo washes only: seconds from server start to this wash's first stage
+    live_offset INTEGER
+  );
+  CREATE INDEX queue_centre_day ON queue(centre_rid, wash_date, status);
+  CREATE INDEX queue_car_day ON queue(car_id, wash_date);
+  CREATE INDEX queue_live ON queue(live_start) WHERE live_start IS NOT NULL;
+  CREATE TABLE queue_washes (
+    queue_id     INTEGER NOT NULL REFERENCES queue(id) ON DELETE CASCADE,
+    wash_type_id INTEGER REFERENCES wash_types(id) ON DELETE SET NULL,
+    washname     TEXT NOT NULL,
+    price_cents  INTEGER NOT NULL,
+    pos          INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX queue_washes_queue ON queue_washes(queue_id, pos);
+  CREATE TABLE reviews (
+    rid         INTEGER PRIMARY KEY,
+    id          TEXT NOT NULL UNIQUE,
+    centre_rid  INTEGER NOT NULL REFERENCES centres(rid) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment     TEXT NOT NULL,
+    review_date TEXT NOT NULL,
+    review_time TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX reviews_centre ON reviews(centre_rid, rid);
+  CREATE TABLE replies (
+    id          INTEGER PRIMARY KEY,
+    review_rid  INTEGER NOT NULL REFERENCES reviews(rid) ON DELETE CASCADE,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    comment     TEXT NOT NULL,
+    reply_date  TEXT NOT NULL,
+    reply_time  TEXT NOT NULL,
+    sid         TEXT NOT NULL DEFAULT '',
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX replies_review ON replies(review_rid, id);
+  CREATE TABLE ratings (
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    centre_rid INTEGER NOT NULL REFERENCES centres(rid) ON DELETE CASCADE,
+    rating     REAL NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, centre_rid)
+  );
+  -- points are washes done; derived, so it cannot drift from the queue
+  CREATE VIEW loyalty AS
+    SELECT c.user_id AS user_id, q.centre_rid AS centre_rid, c.id AS car_id, c.regn_no AS regn_no,
+           COUNT(*) AS earned
+    FROM queue q JOIN cars c ON c.id = q.car_id
+    WHERE q.status = 'completed'
+    GROUP BY c.user_id, q.centre_rid, c.id;
+  CREATE TABLE otps (
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    phone      TEXT NOT NULL,
+    salt       TEXT NOT NULL,
+    code_hash  TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, phone)
+  );
+  CREATE TABLE support_messages (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    message    TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]!);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function openDb(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,0 +1,84 @@
+// Every knob of the local backend, read once from the environment with safe defaults.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute base for every picture address handed out; ends in "/". */
+  publicUrl: string;
+  dataDir: string;
+  /** File path, or ":memory:". */
+  dbPath: string;
+  uploadDir: string;
+  corsOrigins: string[];
+  nearRadiusKm: number;
+  nearLimit: number;
+  searchLimit: number;
+  demoPassword: string;
+  seedDemo: boolean;
+  freeWashEvery: number;
+  stageSeconds: number;
+  jsonLimitBytes: number;
+  uploadLimitBytes: number;
+  loginMaxFailures: number;
+  otpMaxFailures: number;
+  otpMaxSends: number;
+  attemptWindowMs: number;
+  otpTtlMs: number;
+}
+
+function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min) throw new Error(`Setting ${key} must be a number >= ${min}, got "${raw}"`);
+  return n;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+export const DEFAULT_ORIGINS = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = int(env, 'PORT', 3000);
+  const dataDir = path.resolve(env['DATA_DIR'] || path.join(SERVER_ROOT, 'data'));
+  const settings: Settings = {
+    port,
+    host: env['HOST'] || '127.0.0.1',
+    publicUrl: withSlash(env['PUBLIC_URL'] || `http://localhost:${port}/`),
+    dataDir,
+    dbPath: env['DB_PATH'] || path.join(dataDir, 'lather.sqlite'),
+    uploadDir: path.resolve(env['UPLOAD_DIR'] || path.join(SERVER_ROOT, 'uploads')),
+    corsOrigins: env['CORS_ORIGINS']
+      ? env['CORS_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean)
+      : DEFAULT_ORIGINS,
+    nearRadiusKm: int(env, 'NEAR_RADIUS_KM', 50, 0.1),
+    nearLimit: int(env, 'NEAR_LIMIT', 50, 1),
+    searchLimit: int(env, 'SEARCH_LIMIT', 50, 1),
+    demoPassword: env['DEMO_PASSWORD'] || 'Demo1234',
+    seedDemo: env['SEED_DEMO'] !== '0',
+    freeWashEvery: int(env, 'FREE_WASH_EVERY', 5, 1),
+    stageSeconds: int(env, 'STAGE_SECONDS', 60, 1),
+    jsonLimitBytes: int(env, 'JSON_LIMIT_BYTES', 1024 * 1024, 1),
+    uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1),
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    otpMaxFailures: int(env, 'OTP_MAX_FAILURES', 5, 1),
+    otpMaxSends: int(env, 'OTP_MAX_SENDS', 5, 1),
+    attemptWindowMs: int(env, 'ATTEMPT_WINDOW_MINUTES', 15, 1) * 60_000,
+    otpTtlMs: int(env, 'OTP_TTL_MINUTES', 5, 1) * 60_000,
+    ...overrides,
+  };
+  settings.publicUrl = withSlash(settings.publicUrl);
+  return settings;
+}

@@ -1,0 +1,80 @@
+// The route table, in order. Every screen is its own lazy chunk.
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { DataResolverService } from './resolver/data-resolver.service';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
+  {
+    path: 'registration',
+    loadComponent: () =>
+      import('./registration/registration.page').then((m) => m.RegistrationPage),
+  },
+  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  { path: 'search', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },
+  {
+    path: 'centerdetails',
+    loadComponent: () =>
+      import('./centerdetails/centerdetails.page').then((m) => m.CenterdetailsPage),
+  },
+  {
+    path: 'centerdetails/:id',
+    resolve: { special: DataResolverService },
+    loadComponent: () =>
+      import('./centerdetails/centerdetails.page').then((m) => m.CenterdetailsPage),
+  },
+  {
+    path: 'service-details',
+    loadComponent: () =>
+      import('./service-details/service-details.page').then((m) => m.ServiceDetailsPage),
+  },
+  {
+    path: 'service-details/:id',
+    loadComponent: () =>
+      import('./service-details/service-details.page').then((m) => m.ServiceDetailsPage),
+  },
+  {
+    path: 'my-bookings',
+    loadComponent: () => import('./my-bookings/my-bookings.page').then((m) => m.MyBookingsPage),
+  },
+  {
+    path: 'profile',
+    loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage),
+  },
+  {
+    path: 'loyalty-point',
+    loadComponent: () =>
+      import('./loyalty-point/loyalty-point.page').then((m) => m.LoyaltyPointPage),
+  },
+  {
+    path: 'settings',
+    loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'rating-reviews/:id',
+    loadComponent: () =>
+      import('./rating-reviews/rating-reviews.page').then((m) => m.RatingReviewsPage),
+  },
+  { path: 'terms', loadComponent: () => import('./terms/terms.page').then((m) => m.TermsPage) },
+  {
+    path: 'contact-support',
+    loadComponent: () =>
+      import('./contact-support/contact-support.page').then((m) => m.ContactSupportPage),
+  },
+  {
+    path: 'trackwash',
+    loadComponent: () => import('./trackwash/trackwash.page').then((m) => m.TrackwashPage),
+  },
+  {
+    path: 'link-car',
+    loadComponent: () => import('./link-car/link-car.page').then((m) => m.LinkCarPage),
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,116 @@
+// The root: start-up sequence, the guest and owner menus, and sign-out.
+import { Component, inject, signal } from '@angular/core';
+import { MenuController, NavController, Platform } from '@ionic/angular/lazy';
+import { addIcons } from 'ionicons';
+import { UserRecord, userIdOf } from './dataservices/api-service/endpoints';
+import { EventsService } from './dataservices/events.service';
+import { LocalStoreService } from './dataservices/local-store.service';
+import { PositionService } from './device/position.service';
+import { PushService } from './device/push.service';
+import { SystemUiService } from './device/system-ui.service';
+
+export interface MenuRow {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+const ignore = () => undefined;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  standalone: false,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly navCtrl = inject(NavController);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly store = inject(LocalStoreService);
+  private readonly events = inject(EventsService);
+  private readonly systemUi = inject(SystemUiService);
+  private readonly push = inject(PushService);
+  private readonly position = inject(PositionService);
+
+  readonly userdetails = signal<UserRecord>({});
+  readonly loggedIn = signal(false);
+  readonly appPages = signal<MenuRow[]>([]);
+
+  readonly ownerMenu: MenuRow[] = [
+    { title: 'Home', url: '/search', icon: 'home' },
+    { title: 'Link Car', url: '/link-car', icon: 'link' },
+    { title: 'Track Wash', url: '/trackwash', icon: 'checkmark-circle-outline' },
+    { title: 'My Profile', url: '/profile', icon: 'person' },
+    { title: 'History', url: '/my-bookings', icon: 'document' },
+    { title: 'Loyalty Points', url: '/loyalty-point', icon: 'gift' },
+    { title: 'Settings', url: '/settings', icon: 'settings' },
+    { title: 'Terms & conditions', url: '/terms', icon: 'information-circle' },
+    { title: 'Contact Us', url: '/contact-support', icon: 'help-buoy' },
+  ];
+
+  readonly guestUserMenu: MenuRow[] = [
+    { title: 'Home', url: '/search', icon: 'home' },
+    { title: 'Terms & conditions', url: '/terms', icon: 'information-circle' },
+  ];
+
+  /** Settles once the platform-ready sequence has run; tests wait on it. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    void import('./menu-icons').then((m) => addIcons(m.MENU_ICONS));
+    // Listen before anything else runs, so no sign-in can be missed.
+    this.events.subscribe('user:created', (record) => {
+      this.userdetails.set(record);
+      this.setMenu();
+    });
+    this.ready = this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    this.systemUi.setStatusBar().catch(ignore);
+    this.systemUi.hideSplash().catch(ignore);
+    this.checkLoggedIn();
+    this.push
+      .getToken()
+      .then((token) => token && this.store.setToken(token))
+      .catch(ignore);
+    this.push.onTokenRefresh((token) => this.store.setToken(token)).catch(ignore);
+    // Notifications change nothing in the app.
+    this.push.onNotification(ignore).catch(ignore);
+    // Warms up the location service; the screens ask for their own fixes.
+    this.position.getCurrentPosition().catch(ignore);
+  }
+
+  checkLoggedIn(): void {
+    const record = this.store.getUser();
+    if (record) {
+      this.userdetails.set(record);
+      void this.navCtrl.navigateRoot('/search');
+    }
+    this.setMenu();
+  }
+
+  setMenu(): void {
+    const owner = userIdOf(this.userdetails()) !== null;
+    this.loggedIn.set(owner);
+    this.appPages.set(owner ? this.ownerMenu : this.guestUserMenu);
+  }
+
+  logout(): void {
+    this.store.removeUser();
+    this.userdetails.set({});
+    this.setMenu();
+    void this.navCtrl.navigateRoot('/search');
+  }
+
+  protected displayName(): string {
+    const name = this.userdetails().name;
+    return typeof name === 'string' ? name : name == null ? '' : String(name);
+  }
+
+  protected closeMenu(): void {
+    void this.menuCtrl.close();
+  }
+}

@@ -1,0 +1,51 @@
+// Runtime settings, read from assets/config.json before start so one build can
+// be pointed at any backend; the compiled defaults stand when the file is absent.
+import { Injectable } from '@angular/core';
+
+export interface AppSettings {
+  /** Scheme, host and port, ending in "/"; endpoint names are appended directly. */
+  baseUrl: string;
+  supportEmail: string;
+  requestTimeoutMs: number;
+}
+
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = {
+  baseUrl: 'http://localhost:3000/',
+  supportEmail: 'support@lather.co.za',
+  requestTimeoutMs: 30000,
+};
+
+/** Keeps only well-formed values of a parsed config file; anything else falls back. */
+export function mergeSettings(raw: unknown): AppSettings {
+  const out: AppSettings = { ...DEFAULT_SETTINGS };
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return out;
+  const r = raw as Record<string, unknown>;
+  if (typeof r['baseUrl'] === 'string' && r['baseUrl'].trim() !== '') {
+    const url = r['baseUrl'].trim();
+    out.baseUrl = url.endsWith('/') ? url : url + '/';
+  }
+  if (typeof r['supportEmail'] === 'string' && r['supportEmail'].trim() !== '') {
+    out.supportEmail = r['supportEmail'].trim();
+  }
+  const t = r['requestTimeoutMs'];
+  if (typeof t === 'number' && Number.isFinite(t) && t > 0) out.requestTimeoutMs = t;
+  return out;
+}
+
+@Injectable({ providedIn: 'root' })
+export class AppConfig implements AppSettings {
+  baseUrl = DEFAULT_SETTINGS.baseUrl;
+  supportEmail = DEFAULT_SETTINGS.supportEmail;
+  requestTimeoutMs = DEFAULT_SETTINGS.requestTimeoutMs;
+
+  async load(url = 'assets/config.json'): Promise<void> {
+    let raw: unknown = null;
+    try {
+      const res = await fetch(url, { cache: 'no-store' });
+      if (res.ok) raw = await res.json();
+    } catch {
+      // Missing or unreadable: the defaults stand.
+    }
+    Object.assign(this, mergeSettings(raw));
+  }
+}

@@ -1,0 +1,83 @@
+// The one road to the backend: JSON over POST, an optional modal loader, and one
+// shape for every transport failure (no answer, bad status, non-JSON, time-out).
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular/lazy';
+import { AppConfig } from '../../config/app-config';
+
+export const FAILURE_TOAST = 'Something went worng! Try again latter.';
+
+export class TransportError extends Error {
+  constructor(
+    readonly reason: 'network' | 'status' | 'parse' | 'timeout',
+    readonly status?: number,
+  ) {
+    super(`Backend request failed: ${reason}${status ? ' ' + status : ''}`);
+    this.name = 'TransportError';
+  }
+}
+
+// The caller handles the outcome before the loader starts to go.
+const afterCaller = (fn: () => void) => setTimeout(fn, 0);
+
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly config = inject(AppConfig);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  async postApiData(apiurl: string, data: object, loader = false): Promise<unknown> {
+    const indicator =
+      loader === true ? await this.loadingCtrl.create({ cssClass: 'custom-loader-class' }) : null;
+    if (indicator) await indicator.present();
+    try {
+      const reply = await this.send(apiurl, data);
+      if (indicator) afterCaller(() => void indicator.dismiss());
+      return reply;
+    } catch (err) {
+      if (indicator) {
+        afterCaller(async () => {
+          await indicator.dismiss();
+          await this.presentToast();
+        });
+      }
+      throw err instanceof TransportError ? err : new TransportError('network');
+    }
+  }
+
+  async presentToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: FAILURE_TOAST, duration: 2000 });
+    await toast.present();
+  }
+
+  private async send(apiurl: string, data: object): Promise<unknown> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.config.requestTimeoutMs);
+    try {
+      let res: Response;
+      try {
+        res = await fetch(this.config.baseUrl + apiurl, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(data),
+          signal: abort.signal,
+        });
+      } catch {
+        throw new TransportError(abort.signal.aborted ? 'timeout' : 'network');
+      }
+      if (res.status < 200 || res.status > 299) throw new TransportError('status', res.status);
+      let text: string;
+      try {
+        text = await res.text();
+      } catch {
+        throw new TransportError(abort.signal.aborted ? 'timeout' : 'network');
+      }
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new TransportError('parse');
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

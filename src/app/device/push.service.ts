@@ -1,0 +1,39 @@
+// Firebase Cloud Messaging on a phone. A browser gets no token, so requests
+// that carry one send null. The plugin loads only on a phone.
+import { Injectable } from '@angular/core';
+import { isNativePlatform } from './native';
+
+@Injectable({ providedIn: 'root' })
+export class PushService {
+  private readonly native = isNativePlatform();
+
+  private plugin() {
+    return import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+  }
+
+  /** The registration token, or null when none can be had. */
+  async getToken(): Promise<string | null> {
+    if (!this.native) return null;
+    const messaging = await this.plugin();
+    const perm = await messaging.requestPermissions();
+    if (perm.receive !== 'granted') return null;
+    const { token } = await messaging.getToken();
+    return token || null;
+  }
+
+  async onTokenRefresh(handler: (token: string) => void): Promise<void> {
+    if (!this.native) return;
+    const messaging = await this.plugin();
+    await messaging.addListener('tokenReceived', (e) => {
+      if (e.token) handler(e.token);
+    });
+  }
+
+  /** Listens for notifications received in front and tapped ones. */
+  async onNotification(handler: (payload: unknown) => void): Promise<void> {
+    if (!this.native) return;
+    const messaging = await this.plugin();
+    await messaging.addListener('notificationReceived', (e) => handler(e));
+    await messaging.addListener('notificationActionPerformed', (e) => handler(e));
+  }
+}

@@ -1,0 +1,30 @@
+// Intro slides: three pictures and a button on to the centre search.
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonicModule } from '@ionic/angular/lazy';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+
+// Registered here rather than at start, so only this screen pays for Swiper.
+register();
+
+@Component({
+  selector: 'app-home',
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
+  imports: [IonicModule, RouterLink],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HomePage {
+  protected readonly slides = [
+    'assets/images/intro-1.jpg',
+    'assets/images/intro-2.jpg',
+    'assets/images/intro-3.jpg',
+  ];
+  readonly slideOpts = { initialSlide: 0, speed: 400, autoHeight: true };
+
+  constructor() {
+    addIcons({ 'arrow-forward': arrowForward });
+  }
+}

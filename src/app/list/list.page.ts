@@ -1,0 +1,67 @@
+// Placeholder list; nothing in the app opens it.
+import { Component } from '@angular/core';
+import { IonicModule } from '@ionic/angular/lazy';
+import { addIcons } from 'ionicons';
+import {
+  americanFootball,
+  basketball,
+  beer,
+  bluetooth,
+  boat,
+  build,
+  flask,
+  football,
+  paperPlane,
+  wifi,
+} from 'ionicons/icons';
+
+export const LIST_ICONS = [
+  'flask',
+  'wifi',
+  'beer',
+  'football',
+  'basketball',
+  'paper-plane',
+  'american-football',
+  'boat',
+  'bluetooth',
+  'build',
+] as const;
+
+export interface ListItem {
+  title: string;
+  note: string;
+  icon: string;
+}
+
+export function makeItems(random: () => number = Math.random): ListItem[] {
+  return Array.from({ length: 10 }, (_, i) => ({
+    title: 'Item ' + (i + 1),
+    note: 'This is item #' + (i + 1),
+    icon: LIST_ICONS[Math.floor(random() * LIST_ICONS.length) % LIST_ICONS.length],
+  }));
+}
+
+@Component({
+  selector: 'app-list',
+  templateUrl: 'list.page.html',
+  imports: [IonicModule],
+})
+export class ListPage {
+  readonly items = makeItems();
+
+  constructor() {
+    addIcons({
+      flask,
+      wifi,
+      beer,
+      football,
+      basketball,
+      'paper-plane': paperPlane,
+      'american-football': americanFootball,
+      boat,
+      bluetooth,
+      build,
+    });
+  }
+}
