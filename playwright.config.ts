@@ -24,6 +24,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30000,
   expect: { timeout: 7000 },
+  outputDir: 'test-results/e2e-artifacts',
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}/`,

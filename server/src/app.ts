@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { openDb, type Db } from './db.js';
 import { createContext, type Context } from './context.js';
-import { ENDPOINTS, PARAM_ENDPOINTS, Refusal, fail, type Body } from './endpoints.js';
+import { ENDPOINTS, PARAM_ENDPOINTS, RawReply, Refusal, fail, type Body } from './endpoints.js';
 import { handleUpload, UPLOAD_NAME } from './upload.js';
 import { LOGO_PATTERN, PHOTO_PATTERN, logoSvg, photoSvg } from './images.js';
 import { seedDemo } from './seed.js';
@@ -41,7 +41,7 @@ class HttpError extends Error {
 }
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  const text = body instanceof RawReply ? body.json : JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }

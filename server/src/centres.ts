@@ -52,13 +52,42 @@ export function likePattern(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+interface Listed {
+  id: string;
+  name: string;
+  mobile: string;
+  rating: number;
+  reviews: number;
+  address: string;
+  startprice: number | null;
+  endprice: number | null;
+  lat: number;
+  lng: number;
+  // the item's JSON around its two per-request values (distance, cars_in_queue)
+  json: [string, string, string];
+}
+
+// Reading a centre row costs far more than the distance maths, so list fields are kept
+// in memory once read. Anything that changes them must call invalidate() for that centre.
+const MAX_CACHED = 200_000;
+
 export class CentreQueries {
   private readonly box;
   private readonly byRids;
   private readonly queueCounts;
   private readonly search;
+  private readonly listed = new Map<number, Listed>();
+  // the box half-size that last held enough centres, per 0.1-degree cell: mostly one query
+  private readonly lastHalf = new Map<string, number>();
+  private queueDay = '';
+  private queueSeen = -1;
+  private queueByRid = new Map<number, number>();
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    // bumps whenever a queue status changes, so the cached counts know to refresh
+    private readonly queueVersion: () => number = () => 0,
+  ) {
     this.box = db
       .prepare<[number, number, number, number], [number, number, number]>(
         `SELECT rid, min_lat, min_lng FROM centre_pos
@@ -69,10 +98,8 @@ export class CentreQueries {
       `SELECT ${CENTRE_COLS} FROM centres WHERE rid IN (SELECT value FROM json_each(?))`,
     );
     this.queueCounts = db
-      .prepare<[string, string], [number, number]>(
-        `SELECT centre_rid, COUNT(*) FROM queue
-         WHERE centre_rid IN (SELECT value FROM json_each(?)) AND wash_date = ? AND status != 'completed'
-         GROUP BY centre_rid`,
+      .prepare<[string], [number, number]>(
+        `SELECT centre_rid, COUNT(*) FROM queue WHERE wash_date = ? AND status != 'completed' GROUP BY centre_rid`,
       )
       .raw();
     this.search = db.prepare<[string, string, string, number], CentreRow>(
@@ -82,10 +109,29 @@ export class CentreQueries {
     );
   }
 
+  invalidate(rid: number): void {
+    this.listed.delete(rid);
+  }
+
+  private carsInQueue(today: string): Map<number, number> {
+    const v = this.queueVersion();
+    if (today !== this.queueDay || v !== this.queueSeen) {
+      this.queueByRid = new Map(this.queueCounts.all(today));
+      this.queueDay = today;
+      this.queueSeen = v;
+    }
+    return this.queueByRid;
+  }
+
   /** The `limit` nearest centres within `radiusKm`, nearest first. */
   near(lat: number, lng: number, radiusKm: number, limit: number, today: string): CentreItem[] {
+    return this.nearHits(lat, lng, radiusKm, limit, today).map((h) => toItem(h.c, h.d, h.q));
+  }
+
+  nearHits(lat: number, lng: number, radiusKm: number, limit: number, today: string): NearHit[] {
     const cosLat = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
-    let half = Math.min(radiusKm, 4);
+    const cell = `${Math.round(lat * 10)}:${Math.round(lng * 10)}`;
+    let half = Math.min(radiusKm, this.lastHalf.get(cell) ?? 2);
     let found: { rid: number; d: number }[] = [];
     for (;;) {
       const dLat = half / KM_PER_DEG_LAT;
@@ -97,20 +143,28 @@ export class CentreQueries {
         if (d <= half) found.push({ rid, d });
       }
       if (found.length >= limit || half >= radiusKm) break;
-      half = Math.min(radiusKm, half * (found.length >= limit / 4 ? 1.5 : 3));
+      // grow by the density seen so far, so the next box is likely the last
+      const grow = found.length ? Math.sqrt(limit / found.length) * 1.25 : 4;
+      half = Math.min(radiusKm, half * Math.min(4, Math.max(1.3, grow)));
     }
+    if (this.lastHalf.size > 100_000) this.lastHalf.clear();
+    this.lastHalf.set(cell, half);
     found.sort((a, b) => a.d - b.d);
     found.length = Math.min(found.length, limit);
     if (found.length === 0) return [];
-    const rids = JSON.stringify(found.map((f) => f.rid));
-    const rows = new Map(this.byRids.all(rids).map((r) => [r.rid, r]));
-    const queue = new Map(this.queueCounts.all(rids, today));
-    const items: CentreItem[] = [];
-    for (const f of found) {
-      const row = rows.get(f.rid);
-      if (row) items.push(toItem(row, haversineKm(lat, lng, row.lat, row.lng), queue.get(f.rid) ?? 0));
+
+    const missing = found.filter((f) => !this.listed.has(f.rid)).map((f) => f.rid);
+    if (missing.length) {
+      if (this.listed.size + missing.length > MAX_CACHED) this.listed.clear();
+      for (const row of this.byRids.all(JSON.stringify(missing))) this.listed.set(row.rid, toListed(row));
     }
-    return items;
+    const queue = this.carsInQueue(today);
+    const hits: NearHit[] = [];
+    for (const f of found) {
+      const c = this.listed.get(f.rid);
+      if (c) hits.push({ c, d: haversineKm(lat, lng, c.lat, c.lng), q: queue.get(f.rid) ?? 0 });
+    }
+    return hits;
   }
 
   /** Keyword in name, address or city; nearest first when a position is known. */
@@ -120,24 +174,62 @@ export class CentreQueries {
     const withD = rows.map((r) => ({ r, d: pos ? haversineKm(pos.lat, pos.lng, r.lat, r.lng) : null }));
     if (pos) withD.sort((a, b) => a.d! - b.d!);
     withD.length = Math.min(withD.length, limit);
-    const queue = new Map(this.queueCounts.all(JSON.stringify(withD.map((x) => x.r.rid)), today));
-    return withD.map(({ r, d }) => toItem(r, d, queue.get(r.rid) ?? 0));
+    const queue = this.carsInQueue(today);
+    return withD.map(({ r, d }) => toItem(toListed(r), d, queue.get(r.rid) ?? 0));
   }
 }
 
-function toItem(r: CentreRow, d: number | null, carsInQueue: number): CentreItem {
-  return {
+function toListed(r: CentreRow): Listed {
+  const c = {
     id: r.id,
     name: r.company,
     mobile: r.phone,
-    distance: d === null ? '' : round2(d),
-    unit: 'km',
     rating: meanRating(r.rating_sum, r.rating_count),
     reviews: r.review_count,
     address: joinAddress(r),
     startprice: r.min_price_cents === null ? null : rand(r.min_price_cents),
     endprice: r.max_price_cents === null ? null : rand(r.max_price_cents),
+    lat: r.lat,
+    lng: r.lng,
+  };
+  const { id, name, mobile, rating, reviews, address, startprice, endprice } = c;
+  const json: Listed['json'] = [
+    JSON.stringify({ id, name, mobile }).slice(0, -1) + ',"distance":',
+    ',' + JSON.stringify({ unit: 'km', rating, reviews, address, startprice, endprice }).slice(1, -1) + ',"cars_in_queue":',
+    ',"loc":' + JSON.stringify([c.lat, c.lng]) + '}',
+  ];
+  return { ...c, json };
+}
+
+/** The near list as JSON text, built from the cached pieces; same keys and order as toItem. */
+export function nearJson(items: NearHit[]): string {
+  let out = '';
+  for (const h of items) {
+    if (out) out += ',';
+    out += h.c.json[0] + JSON.stringify(round2(h.d)) + h.c.json[1] + h.q + h.c.json[2];
+  }
+  return '[' + out + ']';
+}
+
+export interface NearHit {
+  c: Listed;
+  d: number;
+  q: number;
+}
+
+function toItem(c: Listed, d: number | null, carsInQueue: number): CentreItem {
+  return {
+    id: c.id,
+    name: c.name,
+    mobile: c.mobile,
+    distance: d === null ? '' : round2(d),
+    unit: 'km',
+    rating: c.rating,
+    reviews: c.reviews,
+    address: c.address,
+    startprice: c.startprice,
+    endprice: c.endprice,
     cars_in_queue: carsInQueue,
-    loc: [r.lat, r.lng],
+    loc: [c.lat, c.lng],
   };
 }

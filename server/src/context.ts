@@ -22,6 +22,7 @@ export interface Context {
 
 export function createContext(db: Db, settings: Settings, now: () => number, sms: SmsSender): Context {
   const w = settings.attemptWindowMs;
+  const live = new LiveWashes(db, settings.stageSeconds * 1000);
   return {
     db,
     settings,
@@ -30,8 +31,8 @@ export function createContext(db: Db, settings: Settings, now: () => number, sms
     loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now),
     otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now),
     otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now),
-    live: new LiveWashes(db, settings.stageSeconds * 1000),
-    centres: new CentreQueries(db),
+    live,
+    centres: new CentreQueries(db, () => live.version),
     url: (relative) => (relative ? settings.publicUrl + relative : ''),
   };
 }

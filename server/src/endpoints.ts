@@ -2,7 +2,7 @@
 // judges (`success`, `msg`) and put per-endpoint keys exactly where the app reads them.
 import crypto from 'node:crypto';
 import type { Context } from './context.js';
-import { joinAddress, meanRating } from './centres.js';
+import { joinAddress, meanRating, nearJson } from './centres.js';
 import {
   hashOtp,
   hashPassword,
@@ -21,14 +21,19 @@ import {
 } from './util.js';
 
 export type Body = Record<string, unknown>;
-export type Reply = Record<string, unknown>;
+export type Reply = Record<string, unknown> | RawReply;
+
+/** A reply already serialised, for the one hot path where building objects costs too much. */
+export class RawReply {
+  constructor(readonly json: string) {}
+}
 export type Handler = (ctx: Context, body: Body, param?: string) => Reply | Promise<Reply>;
 
 /** Thrown by a check; the dispatcher turns it into `success: false` with this text. */
 export class Refusal extends Error {}
 
-export const ok = (extra: Reply = {}): Reply => ({ success: true, msg: 'Success', ...extra });
-export const fail = (msg: string, extra: Reply = {}): Reply => ({ success: false, msg, ...extra });
+export const ok = (extra: Record<string, unknown> = {}): Reply => ({ success: true, msg: 'Success', ...extra });
+export const fail = (msg: string, extra: Record<string, unknown> = {}): Reply => ({ success: false, msg, ...extra });
 
 // ---- input checks -------------------------------------------------------------------
 
@@ -142,7 +147,7 @@ function centre(ctx: Context, v: unknown): CentreRef {
   return row;
 }
 
-function userFields(ctx: Context, u: UserRow): Reply {
+function userFields(ctx: Context, u: UserRow): Record<string, unknown> {
   return {
     id: u.id,
     name: u.name,
@@ -259,7 +264,8 @@ const getnear: Handler = (ctx, body) => {
   const lng = finite(body, 'lng', -180, 180);
   ctx.live.advance(ctx.now());
   const s = ctx.settings;
-  return ok({ data: ctx.centres.near(lat, lng, s.nearRadiusKm, s.nearLimit, today(ctx)) });
+  const hits = ctx.centres.nearHits(lat, lng, s.nearRadiusKm, s.nearLimit, today(ctx));
+  return new RawReply('{"success":true,"msg":"Success","data":' + nearJson(hits) + '}');
 };
 
 const ownersearch: Handler = (ctx, body) => {
@@ -385,6 +391,7 @@ const updaterating: Handler = (ctx, body) => {
       .prepare('UPDATE centres SET rating_sum = rating_sum + ? - ?, rating_count = rating_count + ? WHERE rid = ?')
       .run(rating, old?.rating ?? 0, old ? 0 : 1, ref.rid);
   })();
+  ctx.centres.invalidate(ref.rid);
   return ok();
 };
 
@@ -438,6 +445,7 @@ const submitreview: Handler = (ctx, body) => {
       .run(hexId(), ref.rid, u.id, comment, d, t, ctx.now());
     ctx.db.prepare('UPDATE centres SET review_count = review_count + 1 WHERE rid = ?').run(ref.rid);
   })();
+  ctx.centres.invalidate(ref.rid);
   return ok();
 };
 
@@ -497,7 +505,7 @@ const gethistory: Handler = (ctx, body) => {
     .all(u.id);
   const lines = washLines(ctx, rows.map((r) => r.id));
   // one record per centre, in the order of each centre's latest wash
-  const groups = new Map<string, { _id: string; name: string; company: string; queue: Reply[] }>();
+  const groups = new Map<string, { _id: string; name: string; company: string; queue: Record<string, unknown>[] }>();
   for (const r of rows) {
     let g = groups.get(r.centre_id);
     if (!g) groups.set(r.centre_id, (g = { _id: r.centre_id, name: u.name, company: r.company, queue: [] }));

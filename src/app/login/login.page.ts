@@ -1,13 +1,86 @@
-import { Component, inject } from '@angular/core';
-import { IonicModule, MenuController } from '@ionic/angular/lazy';
+// Sign-in with e-mail address and password; the backend's reply becomes the
+// signed-in user's record.
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonicModule, MenuController, NavController, ToastController } from '@ionic/angular/lazy';
+import { addIcons } from 'ionicons';
+import { key, mail } from 'ionicons/icons';
+import { ApiService } from '../dataservices/api-service/api.service';
+import { ENDPOINTS, UserRecord, bodies, passesBroad } from '../dataservices/api-service/endpoints';
+import { EventsService } from '../dataservices/events.service';
+import { LocalStoreService } from '../dataservices/local-store.service';
+import { asksForValue, emailAddress, failsRule, formChanges, shown } from '../shared/validators';
 
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
-  imports: [IonicModule],
+  styleUrl: 'login.page.scss',
+  imports: [IonicModule, ReactiveFormsModule, RouterLink],
 })
 export class LoginPage {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(LocalStoreService);
+  private readonly events = inject(EventsService);
+  private readonly navCtrl = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+
+  readonly loginform = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly submittedForLogin = signal(false);
+  private readonly changes = formChanges(this.loginform);
+
+  /** The messages under each field, as they show right now. */
+  readonly messages = computed(() => {
+    this.changes();
+    const submitted = this.submittedForLogin();
+    const { email, password } = this.loginform.controls;
+    return {
+      email: shown([
+        [asksForValue(email, submitted), 'Please enter email address'],
+        [failsRule(email, 'email'), 'Please enter valid email address'],
+      ]),
+      password: shown([[asksForValue(password, submitted), 'Please enter password']]),
+    };
+  });
+
   constructor() {
     void inject(MenuController).enable(false);
+    addIcons({ mail, key });
+  }
+
+  signin(): void {
+    this.submittedForLogin.set(true);
+    if (this.loginform.invalid) return;
+    void this.callApi();
+  }
+
+  async callApi(): Promise<void> {
+    const { email, password } = this.loginform.getRawValue();
+    let reply: unknown;
+    try {
+      reply = await this.api.postApiData(
+        ENDPOINTS.login,
+        bodies.login(email, password, this.store.getToken()),
+        true,
+      );
+    } catch {
+      return;
+    }
+    if (!passesBroad(reply)) {
+      await this.presentToast();
+      return;
+    }
+    const record = reply as UserRecord;
+    this.store.setUser(record);
+    this.events.publish('user:created', record);
+    await this.navCtrl.navigateRoot('/search');
+  }
+
+  async presentToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: 'Wrong username/password', duration: 2000 });
+    await toast.present();
   }
 }

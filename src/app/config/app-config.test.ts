@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, DEFAULT_SETTINGS, mergeSettings } from './app-config';
+
+describe('settings', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['nothing', null, DEFAULT_SETTINGS],
+    ['a list', [1], DEFAULT_SETTINGS],
+    [
+      'a full file',
+      { baseUrl: 'https://api.example.co.za/v1/', supportEmail: 'help@x.co', requestTimeoutMs: 5000 },
+      { baseUrl: 'https://api.example.co.za/v1/', supportEmail: 'help@x.co', requestTimeoutMs: 5000 },
+    ],
+    ['a base URL without its slash', { baseUrl: 'http://10.0.2.2:3000' }, { ...DEFAULT_SETTINGS, baseUrl: 'http://10.0.2.2:3000/' }],
+    ['values of the wrong type', { baseUrl: 3, supportEmail: '', requestTimeoutMs: -1 }, DEFAULT_SETTINGS],
+    ['a time-out that is no number', { requestTimeoutMs: '100' }, DEFAULT_SETTINGS],
+  ])('%s gives the expected settings', (_name, raw, expected) => {
+    expect(mergeSettings(raw)).toEqual(expected);
+  });
+
+  it.each([
+    ['a missing file', async () => new Response('not found', { status: 404 })],
+    ['an unreadable file', async () => new Response('{oops')],
+    ['no answer', async () => Promise.reject(new TypeError('offline'))],
+  ])('%s leaves the compiled defaults', async (_name, impl) => {
+    vi.stubGlobal('fetch', vi.fn(impl));
+    const config = new AppConfig();
+    await config.load();
+    expect({ ...config }).toEqual({ ...DEFAULT_SETTINGS });
+  });
+
+  it('takes the values of a readable file', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"baseUrl":"http://x.test/"}')));
+    const config = new AppConfig();
+    await config.load();
+    expect(config.baseUrl).toBe('http://x.test/');
+    expect(config.requestTimeoutMs).toBe(DEFAULT_SETTINGS.requestTimeoutMs);
+  });
+});
