@@ -1,0 +1,5 @@
+package za.co.lather.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,47 @@
+// `npm start`: the local backend and the app side by side, stopped together.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const appPort = process.env.APP_PORT ?? '4200';
+const children = [];
+
+function run(name, cmd) {
+  const child = spawn(cmd, { shell: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const tag = (chunk) =>
+    chunk
+      .toString()
+      .split('\n')
+      .filter((l) => l.trim() !== '')
+      .map((l) => `[${name}] ${l}`)
+      .join('\n');
+  child.stdout.on('data', (c) => {
+    const text = tag(c);
+    if (text) console.log(text);
+    if (name === 'app' && /Local:|localhost:\d+/.test(c.toString())) {
+      console.log(`\n  Open http://localhost:${appPort}/ in a browser (the backend is on port 3000).\n`);
+    }
+  });
+  child.stderr.on('data', (c) => {
+    const text = tag(c);
+    if (text) console.error(text);
+  });
+  child.on('exit', (code) => {
+    console.log(`[${name}] stopped (${code ?? 'signal'})`);
+    stop(code ?? 0);
+  });
+  children.push(child);
+}
+
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+if (existsSync('server/src/main.ts')) run('server', 'npx tsx server/src/main.ts');
+else console.log('[server] no local backend in this checkout; the app runs alone');
+run('app', `npx ng serve lather --host 127.0.0.1 --port ${appPort}`);
