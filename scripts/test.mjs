@@ -1,7 +1,7 @@
 // Runs every check in turn (lint, unit, server, build, end to end), keeps going
 // past a failure so one run shows everything, and closes with one summary line.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
