@@ -53,6 +53,9 @@ function serve(): void {
   const seedMs = Date.now() - started;
   const server = createServer({ db, settings: { seedDemo: false }, sms: { send() {} } });
   void server.listen(0, '127.0.0.1').then((port) => process.send!({ port, seedMs }));
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('disconnect', stop);
 }
 
 interface Figures {
@@ -84,7 +87,7 @@ async function run(url: string, makeBody: () => string): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, stdio: 'inherit' });
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: [...process.execArgv, ...(process.env['BENCH_SERVER_FLAGS'] ?? '').split(' ').filter(Boolean)], stdio: 'inherit' });
   const { port, seedMs } = await new Promise<{ port: number; seedMs: number }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as { port: number; seedMs: number }));
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
@@ -108,7 +111,7 @@ async function main(): Promise<void> {
     console.log(row('POST /getnear', near));
     console.log(`\ngetnear / no-op throughput ratio: ${(near.rps / noop.rps).toFixed(2)} (goal >= 0.5); getnear p99 ${near.p99} ms (goal <= 20 ms)`);
   } finally {
-    child.kill();
+    child.kill('SIGINT');
   }
 }
 

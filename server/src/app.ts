@@ -200,6 +200,7 @@ export function createServer(options: ServerOptions = {}): LatherServer {
   if (settings.seedDemo) seedDemo(db, settings, now());
   const ctx = createContext(db, settings, now, options.sms ?? new ConsoleSmsSender());
   ctx.live.restart(now());
+  ctx.centres.warm();
 
   const server = http.createServer((req, res) => {
     handle(ctx, req, res).catch((err: unknown) => {

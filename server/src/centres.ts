@@ -76,9 +76,13 @@ export class CentreQueries {
   private readonly byRids;
   private readonly queueCounts;
   private readonly search;
+  private readonly position;
+  private readonly all;
+  // lat, lng by rid (NaN while unread); positions change only through invalidate()
+  private coords = new Float64Array(0);
   private readonly listed = new Map<number, Listed>();
-  // the box half-size that last held enough centres, per 0.1-degree cell: mostly one query
-  private readonly lastHalf = new Map<string, number>();
+  // per 0.05-degree cell, the distance of the last full list's farthest centre: mostly one query
+  private readonly lastReach = new Map<string, number>();
   private queueDay = '';
   private queueSeen = -1;
   private queueByRid = new Map<number, number>();
@@ -88,12 +92,14 @@ export class CentreQueries {
     // bumps whenever a queue status changes, so the cached counts know to refresh
     private readonly queueVersion: () => number = () => 0,
   ) {
+    // ids only: reading the coordinates out of the R*Tree costs more than the lookup itself
     this.box = db
-      .prepare<[number, number, number, number], [number, number, number]>(
-        `SELECT rid, min_lat, min_lng FROM centre_pos
-         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
+      .prepare<[number, number, number, number], number>(
+        `SELECT rid FROM centre_pos WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
       )
-      .raw();
+      .pluck();
+    this.all = db.prepare<[], CentreRow>(`SELECT ${CENTRE_COLS} FROM centres`);
+    this.position = db.prepare<[number], [number, number]>('SELECT lat, lng FROM centres WHERE rid = ?').raw();
     this.byRids = db.prepare<[string], CentreRow>(
       `SELECT ${CENTRE_COLS} FROM centres WHERE rid IN (SELECT value FROM json_each(?))`,
     );
@@ -109,8 +115,34 @@ export class CentreQueries {
     );
   }
 
+  /** Reads every centre's list fields and position once, so first requests are not cold. */
+  warm(): void {
+    for (const row of this.all.iterate()) {
+      if (this.listed.size >= MAX_CACHED) break;
+      this.listed.set(row.rid, toListed(row));
+      this.coordsOf(row.rid);
+    }
+  }
+
   invalidate(rid: number): void {
     this.listed.delete(rid);
+    if (2 * rid < this.coords.length) this.coords[2 * rid] = NaN;
+  }
+
+  private coordsOf(rid: number): [number, number] | null {
+    if (2 * rid + 1 >= this.coords.length) {
+      const grown = new Float64Array(Math.max(2 * rid + 2, this.coords.length * 2, 1024)).fill(NaN);
+      grown.set(this.coords);
+      this.coords = grown;
+    }
+    if (Number.isNaN(this.coords[2 * rid]!)) {
+      const c = this.listed.get(rid);
+      const row = c ? ([c.lat, c.lng] as [number, number]) : this.position.get(rid);
+      if (!row) return null;
+      this.coords[2 * rid] = row[0];
+      this.coords[2 * rid + 1] = row[1];
+    }
+    return [this.coords[2 * rid]!, this.coords[2 * rid + 1]!];
   }
 
   private carsInQueue(today: string): Map<number, number> {
@@ -130,27 +162,31 @@ export class CentreQueries {
 
   nearHits(lat: number, lng: number, radiusKm: number, limit: number, today: string): NearHit[] {
     const cosLat = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
-    const cell = `${Math.round(lat * 10)}:${Math.round(lng * 10)}`;
-    let half = Math.min(radiusKm, this.lastHalf.get(cell) ?? 2);
+    const cell = `${Math.round(lat * 20)}:${Math.round(lng * 20)}`;
+    const remembered = this.lastReach.get(cell);
+    let half = Math.min(radiusKm, remembered === undefined ? 2 : remembered * 1.2 + 0.2);
     let found: { rid: number; d: number }[] = [];
     for (;;) {
       const dLat = half / KM_PER_DEG_LAT;
       const dLng = half / (KM_PER_DEG_LAT * cosLat);
       found = [];
       // only centres inside the circle the box encloses are certain to be the nearest
-      for (const [rid, clat, clng] of this.box.all(lat - dLat, lat + dLat, lng - dLng, lng + dLng)) {
-        const d = haversineKm(lat, lng, clat, clng);
+      for (const rid of this.box.all(lat - dLat, lat + dLat, lng - dLng, lng + dLng)) {
+        const at = this.coordsOf(rid);
+        if (!at) continue;
+        const d = haversineKm(lat, lng, at[0], at[1]);
         if (d <= half) found.push({ rid, d });
       }
       if (found.length >= limit || half >= radiusKm) break;
       // grow by the density seen so far, so the next box is likely the last
-      const grow = found.length ? Math.sqrt(limit / found.length) * 1.25 : 4;
+      const grow = found.length ? Math.sqrt(limit / found.length) * 1.2 : 4;
       half = Math.min(radiusKm, half * Math.min(4, Math.max(1.3, grow)));
     }
-    if (this.lastHalf.size > 100_000) this.lastHalf.clear();
-    this.lastHalf.set(cell, half);
     found.sort((a, b) => a.d - b.d);
     found.length = Math.min(found.length, limit);
+    // how far this neighbourhood has to reach for a full list: the next box's size
+    if (this.lastReach.size > 100_000) this.lastReach.clear();
+    this.lastReach.set(cell, found.length >= limit ? found[limit - 1]!.d : half);
     if (found.length === 0) return [];
 
     const missing = found.filter((f) => !this.listed.has(f.rid)).map((f) => f.rid);

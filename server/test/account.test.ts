@@ -1,0 +1,134 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { assertNoSecrets, DEMO, startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+before(async () => (s = await startServer()));
+after(() => s.stop());
+
+const signup = (over: Record<string, unknown> = {}) => ({
+  name: 'Naledi Mthembu',
+  phone: '+27831234567',
+  email: 'naledi@example.com',
+  password: 'abc123',
+  filename: '',
+  deviceid: null,
+  date: '03/11/2026',
+  pushstatus: true,
+  ...over,
+});
+
+describe('sign-up and sign-in', () => {
+  it('signs up, then signs in with the same details, user fields at the top level', async () => {
+    const up = await s.post('savecarw', signup());
+    assert.equal(up.json.success, true);
+    assert.equal(up.json.msg, 'Success');
+    assert.equal(typeof up.json.id, 'number');
+    assert.deepEqual(
+      { name: up.json.name, phone: up.json.phone, email: up.json.email, filename: up.json.filename },
+      { name: 'Naledi Mthembu', phone: '+27831234567', email: 'naledi@example.com', filename: '' },
+    );
+    assertNoSecrets(up.json);
+    const login = await s.post('logincarw', { email: 'Naledi@Example.com', password: 'abc123', deviceid: 'tok-1' });
+    assert.equal(login.json.success, true);
+    assert.equal(login.json.id, up.json.id);
+    assertNoSecrets(login.json);
+  });
+
+  it('refuses a second account with the same e-mail, in any letter case', async () => {
+    const again = await s.post('savecarw', signup({ email: 'NALEDI@example.com' }));
+    assert.deepEqual(again.json, { success: false, msg: 'This email is already registered.' });
+  });
+
+  const badSignups: [string, Record<string, unknown>, RegExp][] = [
+    ['missing name', { name: undefined }, /name/i],
+    ['name as number', { name: 42 }, /name/i],
+    ['phone without +27', { phone: '0831234567' }, /phone/i],
+    ['malformed e-mail', { email: 'not-an-email' }, /email/i],
+    ['short password', { password: 'a1' }, /6 characters/],
+    ['password as number', { password: 123456 }, /password/i],
+    ['date in another form', { date: '2026-03-11' }, /MM\/DD\/YYYY/],
+    ['pushstatus as text', { pushstatus: 'yes' }, /pushstatus/],
+  ];
+  for (const [label, over, msg] of badSignups) {
+    it(`refuses sign-up with ${label}`, async () => {
+      const r = await s.post('savecarw', signup({ email: `x${Math.random()}@example.com`, ...over }));
+      assert.equal(r.status, 200);
+      assert.equal(r.json.success, false);
+      assert.match(r.json.msg, msg);
+    });
+  }
+
+  it('refuses a wrong password with a readable message and never says Success', async () => {
+    const r = await s.post('logincarw', { email: DEMO.email, password: 'wrong1', deviceid: null });
+    assert.deepEqual(r.json, { success: false, msg: 'Invalid email or password.' });
+    const unknown = await s.post('logincarw', { email: 'nobody@example.com', password: 'wrong1', deviceid: null });
+    assert.deepEqual(unknown.json, r.json);
+  });
+
+  it('locks an account after five failures, even for the right password', async () => {
+    const email = 'lock@example.com';
+    await s.post('savecarw', signup({ email }));
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await s.post('logincarw', { email, password: 'nope99', deviceid: null })).json.msg, 'Invalid email or password.');
+    }
+    const locked = await s.post('logincarw', { email, password: 'abc123', deviceid: null });
+    assert.equal(locked.json.success, false);
+    assert.match(locked.json.msg, /Too many/);
+    s.clock.t += 16 * 60_000;
+    assert.equal((await s.post('logincarw', { email, password: 'abc123', deviceid: null })).json.success, true);
+  });
+});
+
+describe('profile', () => {
+  it('reads the profile and updates it through the path id', async () => {
+    const me = await s.login();
+    const got = await s.post('getcaroprofile', { userid: me.id });
+    assert.equal(got.json.success, true);
+    assert.equal(got.json.email, DEMO.email);
+    assert.match(got.json.phone, /^\+27\d{9}$/);
+    const upd = await s.post(`updatecaroprofile/${encodeURIComponent(me.id)}`, { name: 'Demo Renamed', phone: '+27829998888', email: DEMO.email });
+    assert.deepEqual([upd.json.success, upd.json.name, upd.json.phone], [true, 'Demo Renamed', '+27829998888']);
+    assert.equal((await s.post('getcaroprofile', { userid: me.id })).json.name, 'Demo Renamed');
+    assertNoSecrets(upd.json);
+  });
+
+  it('refuses an update to an e-mail someone else holds, and unknown users', async () => {
+    const me = await s.login();
+    const taken = await s.post(`updatecaroprofile/${me.id}`, { name: 'X', phone: '+27829998888', email: 'naledi@example.com' });
+    assert.deepEqual(taken.json, { success: false, msg: 'This email is already registered.' });
+    for (const id of ['999999', 'abc', '0', '-1']) {
+      const r = await s.post(`updatecaroprofile/${id}`, { name: 'X', phone: '+27829998888', email: 'x@example.com' });
+      assert.equal(r.json.success, false, id);
+      assert.match(r.json.msg, /User not found/);
+    }
+  });
+
+  for (const userid of [undefined, null, true, {}, [1], 1.5, 'nine', 999999]) {
+    it(`refuses getcaroprofile for userid ${JSON.stringify(userid)}`, async () => {
+      const r = await s.post('getcaroprofile', { userid });
+      assert.deepEqual(r.json, { success: false, msg: 'User not found. Please sign in again.' });
+    });
+  }
+});
+
+describe('password change and push switch', () => {
+  it('changes the password only with the right old one', async () => {
+    const up = await s.post('savecarw', signup({ email: 'pw@example.com' }));
+    const wrong = await s.post('changepassow', { userid: up.json.id, oldpassword: 'nope', newpassword: 'xyz789' });
+    assert.deepEqual(wrong.json, { success: false, msg: 'Old password is incorrect.' });
+    const good = await s.post('changepassow', { userid: up.json.id, oldpassword: 'abc123', newpassword: 'xyz789' });
+    assert.equal(good.json.success, true);
+    assert.equal((await s.post('logincarw', { email: 'pw@example.com', password: 'abc123', deviceid: null })).json.success, false);
+    assert.equal((await s.post('logincarw', { email: 'pw@example.com', password: 'xyz789', deviceid: null })).json.success, true);
+  });
+
+  it('stores the push switch, and refuses a switch that is not a boolean', async () => {
+    const me = await s.login();
+    const off = await s.post('updatepush', { userid: me.id, deviceid: 'tok-2', pushstaus: false });
+    assert.equal(off.json.success, true);
+    assert.equal((await s.post('getcaroprofile', { userid: me.id })).json.pushstatus, false);
+    const bad = await s.post('updatepush', { userid: me.id, deviceid: null, pushstaus: 'false' });
+    assert.equal(bad.json.success, false);
+  });
+});

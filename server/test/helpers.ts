@@ -1,0 +1,74 @@
+// Starts a real server on an ephemeral port with an in-memory database, a movable clock
+// and an SMS sender that keeps what it was asked to send.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer, type LatherServer } from '../src/app.js';
+import type { Settings } from '../src/settings.js';
+
+export interface TestServer {
+  server: LatherServer;
+  base: string;
+  sms: { phone: string; text: string }[];
+  clock: { t: number };
+  post(endpoint: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; json: any; headers: Headers }>;
+  raw(endpoint: string, init: RequestInit): Promise<Response>;
+  login(email?: string, password?: string): Promise<any>;
+  stop(): Promise<void>;
+}
+
+export const DEMO = { email: 'demo@lather.co.za', password: 'Demo1234' };
+
+export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lather-uploads-'));
+  const clock = { t: new Date(2026, 2, 11, 10, 30).getTime() };
+  const sms: { phone: string; text: string }[] = [];
+  const server = createServer({
+    settings: { dbPath: ':memory:', uploadDir, publicUrl: 'http://test.local:3000/', stageSeconds: 60, demoPassword: DEMO.password, ...settings },
+    now: () => clock.t,
+    sms: { send: (phone, text) => void sms.push({ phone, text }) },
+  });
+  await server.listen(0, '127.0.0.1');
+  const base = `http://127.0.0.1:${server.port}/`;
+  const raw = (endpoint: string, init: RequestInit) => fetch(base + endpoint, init);
+  const post = async (endpoint: string, body: unknown, headers: Record<string, string> = {}) => {
+    const res = await raw(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, json: text ? JSON.parse(text) : null, headers: res.headers };
+  };
+  return {
+    server,
+    base,
+    sms,
+    clock,
+    post,
+    raw,
+    async login(email = DEMO.email, password = DEMO.password) {
+      const r = await post('logincarw', { email, password, deviceid: null });
+      if (r.json.success !== true) throw new Error('login failed: ' + r.json.msg);
+      return r.json;
+    },
+    async stop() {
+      await server.close();
+      fs.rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** MM/DD/YYYY of the test clock. */
+export function wire(t: number): string {
+  const d = new Date(t);
+  return `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`;
+}
+
+/** Fails if a reply anywhere carries a password or a password hash. */
+export function assertNoSecrets(value: unknown): void {
+  const text = JSON.stringify(value);
+  for (const needle of ['"password', 'password_hash', '"hash', 'scrypt$', 'Demo1234']) {
+    if (text.includes(needle)) throw new Error(`reply leaks "${needle}": ${text.slice(0, 200)}`);
+  }
+}

@@ -1,0 +1,103 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { assertNoSecrets, startServer, wire, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let me: any;
+before(async () => {
+  s = await startServer();
+  me = await s.login();
+});
+after(() => s.stop());
+
+describe('transport', () => {
+  it('answers health on GET', async () => {
+    const r = await fetch(s.base + 'health');
+    assert.equal(r.status, 200);
+    assert.deepEqual(await r.json(), { success: true, msg: 'Success', status: 'ok' });
+  });
+
+  it('answers 400 for unreadable JSON and for a body that is not an object', async () => {
+    for (const body of ['{bad', '[1,2]', '"text"', 'null']) {
+      const r = await s.post('getnear', body);
+      assert.equal(r.status, 400, body);
+      assert.equal(r.json.success, false);
+    }
+  });
+
+  it('answers 413 for a body over 1 MB, and keeps serving', async () => {
+    const r = await s.post('contactsupportcar', { id: me.id, message: 'x'.repeat(1024 * 1024 + 10) });
+    assert.equal(r.status, 413);
+    assert.equal(r.json.success, false);
+    assert.equal((await s.post('getrating', { cwoid: 'x' })).status, 200);
+  });
+
+  it('answers 404 JSON for an unknown endpoint and 415 for a non-JSON body', async () => {
+    for (const path of ['nope', 'getnear/extra', 'updatecaroprofile', '__proto__', 'constructor']) {
+      const r = await s.post(path, {});
+      assert.equal(r.status, 404, path);
+      assert.equal(r.json.msg, 'Unknown endpoint.');
+    }
+    const form = await s.raw('getnear', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
+    assert.equal(form.status, 415);
+  });
+
+  it('never returns a password or hash from any endpoint', async () => {
+    const id = me.id;
+    const calls: [string, unknown][] = [
+      ['logincarw', { email: 'demo@lather.co.za', password: 'Demo1234', deviceid: null }],
+      ['getcaroprofile', { userid: id }],
+      ['gethistory', { userid: id }],
+      ['trackwash', { userid: id, date: wire(s.clock.t) }],
+      ['getuserloyalty', { userid: id }],
+      ['getnear', { lat: -26.1, lng: 28.05 }],
+      ['changepassow', { userid: id, oldpassword: 'bad', newpassword: 'Demo12345' }],
+    ];
+    for (const [endpoint, body] of calls) assertNoSecrets((await s.post(endpoint, body)).json);
+    const centre = (await s.post('getnear', { lat: -26.1, lng: 28.05 })).json.data[0].id;
+    assertNoSecrets((await s.post('getreview', { cwoid: centre })).json);
+  });
+});
+
+describe('CORS', () => {
+  it('answers the preflight of an allowed origin', async () => {
+    for (const origin of ['http://localhost:4200', 'capacitor://localhost', 'http://localhost']) {
+      const r = await s.raw('getnear', {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      });
+      assert.equal(r.status, 204, origin);
+      assert.equal(r.headers.get('access-control-allow-origin'), origin);
+      assert.match(r.headers.get('access-control-allow-headers') ?? '', /content-type/i);
+      assert.match(r.headers.get('access-control-allow-methods') ?? '', /POST/);
+    }
+    const post = await s.post('getnear', { lat: -26.1, lng: 28 }, { Origin: 'http://localhost:4200' });
+    assert.equal(post.headers.get('access-control-allow-origin'), 'http://localhost:4200');
+  });
+
+  it('gives no CORS grant to another origin', async () => {
+    const r = await s.raw('getnear', { method: 'OPTIONS', headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' } });
+    assert.equal(r.status, 403);
+    assert.equal(r.headers.get('access-control-allow-origin'), null);
+    const post = await s.post('getnear', { lat: -26.1, lng: 28 }, { Origin: 'http://evil.example' });
+    assert.equal(post.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('pictures', () => {
+  it('serves generated pictures and refuses anything outside the strict names', async () => {
+    const logo = await fetch(s.base + 'images/logo/sc-120.svg');
+    assert.equal(logo.status, 200);
+    assert.match(await logo.text(), /SC/);
+    const refused = [
+      'images/photo/..%2F..%2Fpackage.json',
+      'images/photo/../../src/app.ts',
+      'uploads/..%2Fdata%2Flather.sqlite',
+      'uploads/../../etc/passwd',
+      'uploads/0123456789abcdef0123456789abcdef.gif',
+      'uploads/ffffffffffffffffffffffffffffffff.jpg',
+      'images/logo/toolong-1.svg',
+    ];
+    for (const path of refused) assert.equal((await fetch(s.base + path)).status, 404, path);
+  });
+});

@@ -1,0 +1,88 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { startServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let me: any;
+before(async () => {
+  s = await startServer();
+  me = await s.login();
+});
+after(() => s.stop());
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF'), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 1)]);
+
+// a hand-built RFC 7578 body, as the app's FormData produces it
+function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----latherTestBoundary' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'image/jpeg'}`;
+    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(parts: Parameters<typeof multipart>[0]) {
+  const { body, type } = multipart(parts);
+  const res = await s.raw('saveimagepuser', { method: 'POST', headers: { 'Content-Type': type }, body });
+  return { status: res.status, json: await res.json() };
+}
+
+describe('profile photo upload', () => {
+  it('stores a JPEG under a random name, sets filename to its address and serves it', async () => {
+    const r = await upload([
+      { name: 'userid', value: String(me.id) },
+      { name: 'profile_img', value: JPEG, filename: 'profileimage' },
+    ]);
+    assert.equal(r.status, 200);
+    assert.equal(r.json.success, true);
+    assert.match(r.json.filename, /^http:\/\/test\.local:3000\/uploads\/[0-9a-f]{32}\.jpg$/);
+    const profile = await s.post('getcaroprofile', { userid: me.id });
+    assert.equal(profile.json.filename, r.json.filename);
+    const served = await fetch(s.base + r.json.filename.slice('http://test.local:3000/'.length));
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), JPEG);
+  });
+
+  it('accepts a PNG with the file part before the user id, and drops the previous photo', async () => {
+    const dir = s.server.ctx.settings.uploadDir;
+    const r = await upload([
+      { name: 'profile_img', value: PNG, filename: '../../evil.sh', type: 'text/x-sh' },
+      { name: 'userid', value: String(me.id) },
+    ]);
+    assert.equal(r.status, 200);
+    assert.match(r.json.filename, /\/uploads\/[0-9a-f]{32}\.png$/);
+    assert.deepEqual(fs.readdirSync(dir), [r.json.filename.split('/').pop()]);
+  });
+
+  const refusals: [string, Parameters<typeof multipart>[0], number, RegExp][] = [
+    ['a text file named like a JPEG', [{ name: 'userid', value: '1' }, { name: 'profile_img', value: 'hello, I am text', filename: 'photo.jpg' }], 415, /JPEG or PNG/],
+    ['no file part', [{ name: 'userid', value: '1' }], 400, /No photo/],
+    ['an unknown user', [{ name: 'userid', value: '999999' }, { name: 'profile_img', value: JPEG, filename: 'p' }], 400, /User not found/],
+    ['no user id', [{ name: 'profile_img', value: JPEG, filename: 'p' }], 400, /User not found/],
+    ['a photo over 5 MB', [{ name: 'userid', value: '1' }, { name: 'profile_img', value: Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]), filename: 'p' }], 413, /too large/],
+  ];
+  for (const [label, parts, status, msg] of refusals) {
+    it(`refuses ${label} with a failure status`, async () => {
+      const before = (await s.post('getcaroprofile', { userid: me.id })).json.filename;
+      const r = await upload(parts.map((p) => (p.name === 'userid' && p.value === '1' ? { ...p, value: String(me.id) } : p)));
+      assert.equal(r.status, status);
+      assert.equal(r.json.success, false);
+      assert.match(r.json.msg, msg);
+      assert.equal((await s.post('getcaroprofile', { userid: me.id })).json.filename, before);
+    });
+  }
+
+  it('refuses a body that is not multipart, and a broken multipart body', async () => {
+    const json = await s.raw('saveimagepuser', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    assert.equal(json.status, 415);
+    const broken = await s.raw('saveimagepuser', { method: 'POST', headers: { 'Content-Type': 'multipart/form-data' }, body: 'garbage' });
+    assert.equal(broken.status, 400);
+    assert.equal((await broken.json()).success, false);
+  });
+});
