@@ -26,7 +26,10 @@ export class LoginPage {
   private readonly toastCtrl = inject(ToastController);
 
   readonly loginform = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailAddress] }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, emailAddress],
+    }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly submittedForLogin = signal(false);
@@ -80,7 +83,10 @@ export class LoginPage {
   }
 
   async presentToast(): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: 'Wrong username/password', duration: 2000 });
+    const toast = await this.toastCtrl.create({
+      message: 'Wrong username/password',
+      duration: 2000,
+    });
     await toast.present();
   }
 }

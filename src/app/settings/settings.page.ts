@@ -1,9 +1,57 @@
-import { Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+// The push-notification switch: remembered on the phone and reported to the backend.
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonicModule, ToastController } from '@ionic/angular/lazy';
+import { ApiService } from '../dataservices/api-service/api.service';
+import { ENDPOINTS, UserRecord, bodies, userIdOf } from '../dataservices/api-service/endpoints';
+import { LocalStoreService } from '../dataservices/local-store.service';
 
 @Component({
   selector: 'app-settings',
   templateUrl: 'settings.page.html',
+  styleUrl: 'settings.page.scss',
   imports: [IonicModule],
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(LocalStoreService);
+  private readonly toastCtrl = inject(ToastController);
+
+  readonly checked = signal(true);
+  userdetails: UserRecord | null = null;
+
+  ngOnInit(): void {
+    this.userdetails = this.store.getUser();
+    const stored = this.store.getPushEnable();
+    // Nothing stored means on; any stored text but "true" means off.
+    this.checked.set(stored === null || stored === 'true');
+  }
+
+  /** Flips our own value rather than reading the switch. */
+  toggleChange(_evt?: Event): void {
+    this.checked.update((on) => !on);
+    this.store.setPushEnable(this.checked());
+    void this.callApi();
+  }
+
+  async callApi(): Promise<void> {
+    const id = userIdOf(this.userdetails);
+    if (id === null) return;
+    const body = bodies.updatePush(id, this.store.getToken(), this.checked());
+    try {
+      await this.api.postApiData(ENDPOINTS.updatePush, body, true);
+    } catch {
+      return;
+    }
+    // Any reply is taken as done; the toast tells the position at this moment.
+    await this.presentToast(
+      this.checked()
+        ? 'Push notification is now enable.'
+        : 'You will no longer get any push notification from the app!',
+    );
+  }
+
+  async presentToast(msg: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: msg, duration: 2000 });
+    await toast.present();
+  }
+}
