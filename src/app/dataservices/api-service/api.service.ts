@@ -3,6 +3,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular/lazy';
 import { AppConfig } from '../../config/app-config';
+import { releaseStuckRoot } from '../../shared/overlays';
 
 export const FAILURE_TOAST = 'Something went worng! Try again latter.';
 
@@ -31,12 +32,13 @@ export class ApiService {
     if (indicator) await indicator.present();
     try {
       const reply = await this.send(apiurl, data);
-      if (indicator) afterCaller(() => void indicator.dismiss());
+      if (indicator) afterCaller(() => void indicator.dismiss().then(() => releaseStuckRoot()));
       return reply;
     } catch (err) {
       if (indicator) {
         afterCaller(async () => {
           await indicator.dismiss();
+          releaseStuckRoot();
           await this.presentToast();
         });
       }
