@@ -8,6 +8,8 @@ export interface OpenOptions {
   store?: Record<string, string>;
   requestTimeoutMs?: number;
   supportEmail?: string;
+  /** Another backend than the test's fake one (the smoke run uses the local backend). */
+  baseUrl?: string;
 }
 
 export class AppDriver {
@@ -19,7 +21,7 @@ export class AppDriver {
   /** Loads the app at `path` against the fake backend. */
   async open(path = '/', options: OpenOptions = {}): Promise<void> {
     const config = {
-      baseUrl: this.backend.url,
+      baseUrl: options.baseUrl ?? this.backend.url,
       supportEmail: options.supportEmail ?? 'support@lather.test',
       requestTimeoutMs: options.requestTimeoutMs ?? 30000,
     };

@@ -1,0 +1,75 @@
+// The app against the real local backend: the demo data, the protocol end to end.
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+
+const PORT = 3000 + 900 + Math.floor(Math.random() * 90);
+const BASE = `http://127.0.0.1:${PORT}/`;
+let server: ChildProcess;
+let uploads: string;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  uploads = mkdtempSync(join(tmpdir(), 'lather-smoke-'));
+  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      PUBLIC_URL: BASE,
+      DB_PATH: ':memory:',
+      UPLOAD_DIR: uploads,
+      CORS_ORIGINS: 'http://127.0.0.1:4300',
+    },
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    try {
+      if ((await fetch(BASE + 'health')).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error('the local backend did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+});
+
+test.afterAll(() => {
+  server?.kill('SIGTERM');
+  rmSync(uploads, { recursive: true, force: true });
+});
+
+test('a guest finds the demo centres near Johannesburg, nearest first, and opens one', async ({
+  app,
+  page,
+}) => {
+  await app.open('/search', { baseUrl: BASE });
+  const names = app.topPage().locator('ion-item .centre-name, ion-card .centre-name, .centre-name');
+  await expect(names.first()).toBeVisible({ timeout: 15000 });
+  const distances = await app
+    .topPage()
+    .locator('.distance-value')
+    .evaluateAll((els) => els.map((e) => Number(e.textContent)));
+  expect(distances.length).toBeGreaterThan(1);
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  const first = (await names.first().textContent())?.trim() ?? '';
+  await names.first().click();
+  await expect(page).toHaveURL(/\/centerdetails\/[0-9a-f]{24}$/);
+  await expect(app.topPage().locator('ion-title')).toContainText(first, { ignoreCase: true });
+});
+
+test('the demo owner signs in and gets the owner menu with his name', async ({ app, page }) => {
+  await app.open('/login', { baseUrl: BASE });
+  await app.page.locator('ion-input[formcontrolname=email] input').fill('demo@lather.co.za');
+  await app.page.locator('ion-input[formcontrolname=password] input').fill('Demo1234');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  const record = JSON.parse((await app.stored('latherouser')) ?? '{}');
+  expect(record.id).toBeTruthy();
+  expect(record.password).toBeUndefined();
+  await app.openMenu();
+  await expect(page.locator('ion-menu .user-name')).toHaveText(record.name);
+});
