@@ -2,7 +2,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { MenuController, NavController, Platform } from '@ionic/angular/lazy';
 import { addIcons } from 'ionicons';
-import { UserRecord, userIdOf } from './dataservices/api-service/endpoints';
+import { UserRecord, userIdOf } from './dataservices/api-service/user-record';
 import { EventsService } from './dataservices/events.service';
 import { LocalStoreService } from './dataservices/local-store.service';
 import { PositionService } from './device/position.service';

@@ -1,7 +1,7 @@
 // In-app broadcast: sign-in and sign-up tell the root that a user now exists.
 // Delivery is synchronous, so the menu has switched before the screen moves on.
 import { Injectable } from '@angular/core';
-import type { UserRecord } from './api-service/endpoints';
+import type { UserRecord } from './api-service/user-record';
 
 export interface AppEvents {
   'user:created': UserRecord;

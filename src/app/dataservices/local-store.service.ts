@@ -3,7 +3,7 @@
 // reach the durable store in the order they were made.
 import { Injectable } from '@angular/core';
 import { isNativePlatform } from '../device/native';
-import type { UserRecord } from './api-service/endpoints';
+import type { UserRecord } from './api-service/user-record';
 
 export const USER_KEY = 'latherouser';
 export const TOKEN_KEY = 'fcm';

@@ -2,6 +2,10 @@
 // with their keys in wire order, the reply shapes read, and the two success tests.
 // Replies are `unknown` until a test or a narrowing helper has looked at them.
 import { toInternationalPhone } from '../../shared/formats';
+import type { UserId } from './user-record';
+
+export { userIdOf } from './user-record';
+export type { UserId, UserRecord } from './user-record';
 
 export const ENDPOINTS = {
   login: 'logincarw',
@@ -29,17 +33,8 @@ export const ENDPOINTS = {
   uploadPhoto: 'saveimagepuser',
 } as const;
 
-/** The user's id exactly as the backend gave it; it is sent back unconverted. */
-export type UserId = string | number;
 /** The push token, or null when the push service has delivered none. */
 export type DeviceId = string | null;
-
-/** The whole sign-in or sign-up reply, stored as is. */
-export interface UserRecord {
-  id?: UserId;
-  name?: string;
-  [key: string]: unknown;
-}
 
 export interface BackendResponse {
   success?: unknown;
@@ -87,12 +82,6 @@ export function recordsOf(reply: unknown, key = 'data'): Record<string, unknown>
 export function messageOr(reply: unknown, fallback: string): string {
   const msg = asRecord(reply)?.['msg'];
   return typeof msg === 'string' && msg !== '' ? msg : fallback;
-}
-
-/** The signed-in user's id, or null for a guest (no record, or an empty id). */
-export function userIdOf(record: UserRecord | null | undefined): UserId | null {
-  const id = record?.id;
-  return id === undefined || id === null || (id as unknown) === '' ? null : id;
 }
 
 // ---- request bodies, keys in wire order --------------------------------------
