@@ -47,11 +47,11 @@ test('a guest finds the demo centres near Johannesburg, nearest first, and opens
   page,
 }) => {
   await app.open('/search', { baseUrl: BASE });
-  const names = app.topPage().locator('ion-item .centre-name, ion-card .centre-name, .centre-name');
+  const names = app.topPage().locator('.centre .name');
   await expect(names.first()).toBeVisible({ timeout: 15000 });
   const distances = await app
     .topPage()
-    .locator('.distance-value')
+    .locator('.centre .distance strong')
     .evaluateAll((els) => els.map((e) => Number(e.textContent)));
   expect(distances.length).toBeGreaterThan(1);
   expect(distances).toEqual([...distances].sort((a, b) => a - b));

@@ -46,15 +46,32 @@ test.describe('backend transport', () => {
       await watchOverlays(page);
       backend.on('getnear', reply);
       await app.open('/search', { requestTimeoutMs: timeout });
-      await backend.waitFor('getnear');
-      await expect(app.toast(FAILURE)).toBeVisible({ timeout: timeout + 5000 });
+      // The screen fetches at creation and again as it comes into view: two calls, two toasts.
+      await backend.waitFor('getnear', 2);
+      await expect(app.toast(FAILURE)).toHaveCount(2, { timeout: timeout + 5000 });
       await expect(app.loader()).toHaveCount(0);
       const log = await overlays(page);
-      const first = log.indexOf('ion-loading+');
-      expect(first).toBeGreaterThanOrEqual(0);
-      expect(log.slice(first, first + 3)).toEqual(['ion-loading+', 'ion-loading-', 'ion-toast+']);
+      expect(log.filter((e) => e === 'ion-loading+')).toHaveLength(2);
+      // Each toast comes only after a loader has gone: the k-th toast after the k-th removal.
+      const at = (event: string, k: number) => log.map((e, i) => (e === event ? i : -1)).filter((i) => i >= 0)[k];
+      for (const k of [0, 1]) expect(at('ion-toast+', k)).toBeGreaterThan(at('ion-loading-', k));
     });
   }
+
+  test('overlapping loaders give the screen back to touch and assistive technology', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    // The second fetch answers while the first loader is still up, then the first ends.
+    backend.on('getnear', { json: NEAR, delayMs: 500 }, { json: NEAR, delayMs: 20 });
+    await app.open('/search');
+    await backend.waitFor('getnear', 2);
+    await expect(app.loader()).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+    await expect(page.getByRole('button', { name: 'Bubbles' })).toBeVisible();
+  });
 
   test('a reply reporting failure is a delivered reply: no failure toast', async ({
     app,

@@ -1,9 +1,176 @@
-import { Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+// One centre: pictures, rating, description, price list, opening hours, contact
+// details, and the way on to its reviews, a wash type, or navigation.
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonicModule, NavController } from '@ionic/angular/lazy';
+import { addIcons } from 'ionicons';
+import { call, chevronForward, location as pin } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import { ApiService } from '../dataservices/api-service/api.service';
+import { ENDPOINTS, asRecord, bodies, passesBroad, recordsOf } from '../dataservices/api-service/endpoints';
+import { NavigationLauncherService } from '../device/navigation-launcher.service';
+import { navigateTo } from '../shared/navigation-rule';
+import { injectPositionTracker } from '../shared/position-tracker';
+import { reviewCountText, textOf } from '../shared/review-count';
+import { StarRatingComponent } from '../shared/star-rating/star-rating.component';
+import { addressOf, describe, detailsPhoneDisplay, todayIndex } from './centerdetails-rules';
+
+// Registered here rather than at start, so only the screens with slides pay for Swiper.
+register();
+
+export const NO_IMAGE = 'assets/images/no-image.jpg';
+export const RATING_DELAY_MS = 1000;
+
+type Record_ = Record<string, unknown>;
+
+export interface OpeningRow {
+  day: string;
+  hours: string;
+}
 
 @Component({
   selector: 'app-centerdetails',
   templateUrl: 'centerdetails.page.html',
-  imports: [IonicModule],
+  styleUrl: 'centerdetails.page.scss',
+  imports: [IonicModule, StarRatingComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class CenterdetailsPage {}
+export class CenterdetailsPage {
+  private readonly api = inject(ApiService);
+  private readonly navCtrl = inject(NavController);
+  private readonly launcher = inject(NavigationLauncherService);
+  private readonly tracker = injectPositionTracker();
+
+  readonly centerId = signal(inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '');
+  readonly data = signal<Record_>({});
+  readonly businessInfo = signal('');
+  readonly readMoreLessVar = signal(false);
+  readonly carService = signal<Record_[]>([]);
+  readonly center_rating = signal<unknown>('0');
+  readonly todayIndx = signal(-1);
+  readonly location = this.tracker.location;
+
+  /** loading: request out; failed: it ended without a record; missing: no centre in a good reply. */
+  protected readonly state = signal<'loading' | 'failed' | 'shown' | 'missing'>('loading');
+  protected readonly firstPicture = signal<string | null>(null);
+  protected readonly slideOpts = { initialSlide: 0, speed: 400 };
+
+  protected readonly company = computed(() => textOf(this.data()['company']));
+  protected readonly pictures = computed(() => {
+    const d = this.data();
+    return ['pimg1', 'pimg2', 'pimg3']
+      .map((k) => d[k])
+      .filter((v): v is string => typeof v === 'string' && v !== '');
+  });
+  protected readonly logo = computed(() => textOf(this.data()['logo']));
+  protected readonly reviews = computed(() => reviewCountText(this.data()['review']));
+  protected readonly description = computed(() => describe(this.businessInfo(), this.readMoreLessVar()));
+  protected readonly openings = computed<OpeningRow[]>(() => {
+    const rows = this.data()['openings'];
+    if (!Array.isArray(rows)) return [];
+    return rows.map((row) => {
+      const r = asRecord(row) ?? {};
+      return { day: textOf(r['day']), hours: `${textOf(r['opening_time'])} - ${textOf(r['closing_time'])}` };
+    });
+  });
+  protected readonly phone = computed(() => textOf(this.data()['phone']));
+  protected readonly address = computed(() => textOf(this.data()['address']));
+
+  private ratingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ call, location: pin, 'chevron-forward': chevronForward });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.ratingTimer));
+    void this.tracker.step();
+    void this.getDetails();
+  }
+
+  async getDetails(): Promise<void> {
+    this.todayIndx.set(todayIndex(new Date()));
+    let reply: unknown;
+    try {
+      reply = await this.api.postApiData(ENDPOINTS.ownerDetails, bodies.ownerDetails(this.centerId()), true);
+    } catch {
+      this.settle('failed');
+      return;
+    }
+    if (!passesBroad(reply)) {
+      this.settle('failed');
+      return;
+    }
+    const list = asRecord(reply)?.['data'];
+    const first = Array.isArray(list) ? asRecord(list[0]) : null;
+    if (!first) {
+      this.state.set('missing');
+      return;
+    }
+    const record: Record_ = { ...first, address: addressOf(first) };
+    const phone = first['phone'];
+    if (typeof phone === 'string' || typeof phone === 'number') record['phone'] = detailsPhoneDisplay(String(phone));
+    this.businessInfo.set(textOf(first['bdesc']));
+    this.data.set(record);
+    this.firstPicture.set(null);
+    this.state.set('shown');
+    // A record without its own _id still names the centre by the route's id.
+    const centreId = first['_id'] ?? this.centerId();
+    void this.getWashTypes(centreId);
+    void this.getRating();
+  }
+
+  async getWashTypes(centreId: unknown): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.api.postApiData(ENDPOINTS.washTypes, bodies.washTypes(centreId), true);
+    } catch {
+      return;
+    }
+    if (passesBroad(reply)) this.carService.set(recordsOf(reply));
+  }
+
+  async getRating(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.api.postApiData(ENDPOINTS.rating, bodies.rating(this.centerId()), false);
+    } catch {
+      return;
+    }
+    if (!passesBroad(reply) || !('rating' in reply)) return;
+    const rating = reply['rating'];
+    this.ratingTimer = setTimeout(() => this.center_rating.set(rating), RATING_DELAY_MS);
+  }
+
+  openReviews(): void {
+    void this.navCtrl.navigateForward('/rating-reviews/' + encodeURIComponent(this.centerId()));
+  }
+
+  toggleReadMore(): void {
+    this.readMoreLessVar.update((v) => !v);
+  }
+
+  openService(item: Record_): void {
+    void this.navCtrl.navigateForward('/service-details', {
+      state: { param: item, centerparam: this.data() },
+    });
+  }
+
+  openNavigation(): Promise<void> {
+    return navigateTo(this.launcher, this.location(), this.data()['loc']);
+  }
+
+  protected priceOf(item: Record_): string {
+    return textOf(item['price']);
+  }
+
+  protected nameOf(item: Record_): string {
+    return textOf(item['washname']);
+  }
+
+  /** Only the first picture falls back to the placeholder, and only once. */
+  protected onFirstPictureError(): void {
+    if (this.firstPicture() === null) this.firstPicture.set(NO_IMAGE);
+  }
+
+  private settle(state: 'failed'): void {
+    if (this.state() === 'loading') this.state.set(state);
+  }
+}

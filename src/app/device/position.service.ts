@@ -7,7 +7,9 @@ export interface LatLng {
   lng: number;
 }
 
-const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+// Boxed: a Capacitor plugin proxy answers every property, `then` included, so
+// resolving a promise with it would call the plugin.
+const plugin = () => import('@capacitor/geolocation').then((m) => ({ geo: m.Geolocation }));
 
 const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge: 10000 };
 
@@ -15,13 +17,13 @@ const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 20000, maximumAge: 1000
 export class PositionService {
   /** One fix; rejects when refused or unavailable. */
   async getCurrentPosition(): Promise<LatLng> {
-    const p = await (await plugin()).getCurrentPosition(FIX_OPTIONS);
+    const p = await (await plugin()).geo.getCurrentPosition(FIX_OPTIONS);
     return { lat: p.coords.latitude, lng: p.coords.longitude };
   }
 
   /** Reports every position with coordinates; reports without them are dropped. */
   async watchPosition(onReport: (pos: LatLng) => void): Promise<string> {
-    return (await plugin()).watchPosition(FIX_OPTIONS, (p) => {
+    return (await plugin()).geo.watchPosition(FIX_OPTIONS, (p) => {
       const lat = p?.coords?.latitude;
       const lng = p?.coords?.longitude;
       if (typeof lat === 'number' && typeof lng === 'number') onReport({ lat, lng });
@@ -29,6 +31,6 @@ export class PositionService {
   }
 
   async clearWatch(id: string): Promise<void> {
-    await (await plugin()).clearWatch({ id });
+    await (await plugin()).geo.clearWatch({ id });
   }
 }

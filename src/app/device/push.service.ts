@@ -7,14 +7,16 @@ import { isNativePlatform } from './native';
 export class PushService {
   private readonly native = isNativePlatform();
 
-  private plugin() {
-    return import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+  // Boxed: a plugin proxy answers `then` too, so it cannot be a promise's value.
+  private async plugin() {
+    const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+    return { messaging: FirebaseMessaging };
   }
 
   /** The registration token, or null when none can be had. */
   async getToken(): Promise<string | null> {
     if (!this.native) return null;
-    const messaging = await this.plugin();
+    const { messaging } = await this.plugin();
     const perm = await messaging.requestPermissions();
     if (perm.receive !== 'granted') return null;
     const { token } = await messaging.getToken();
@@ -23,7 +25,7 @@ export class PushService {
 
   async onTokenRefresh(handler: (token: string) => void): Promise<void> {
     if (!this.native) return;
-    const messaging = await this.plugin();
+    const { messaging } = await this.plugin();
     await messaging.addListener('tokenReceived', (e) => {
       if (e.token) handler(e.token);
     });
@@ -32,7 +34,7 @@ export class PushService {
   /** Listens for notifications received in front and tapped ones. */
   async onNotification(handler: (payload: unknown) => void): Promise<void> {
     if (!this.native) return;
-    const messaging = await this.plugin();
+    const { messaging } = await this.plugin();
     await messaging.addListener('notificationReceived', (e) => handler(e));
     await messaging.addListener('notificationActionPerformed', (e) => handler(e));
   }

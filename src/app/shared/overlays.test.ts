@@ -4,6 +4,7 @@ import { releaseStuckRoot } from './overlays';
 describe('releaseStuckRoot', () => {
   const page = (overlays: string) => {
     const doc = document.implementation.createHTMLDocument();
+    doc.body.className = 'backdrop-no-scroll';
     doc.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlays}</ion-app>`;
     return doc;
   };
@@ -19,5 +20,6 @@ describe('releaseStuckRoot', () => {
     const doc = page(overlays);
     releaseStuckRoot(doc);
     expect(hidden(doc)).toBe(stays);
+    expect(doc.body.classList.contains('backdrop-no-scroll')).toBe(stays);
   });
 });

@@ -1,0 +1,199 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/lazy';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiService, TransportError } from '../dataservices/api-service/api.service';
+import { NavigationLauncherService } from '../device/navigation-launcher.service';
+import { PositionService } from '../device/position.service';
+import { FakeApiService, FakeNavigationLauncher, FakePositionService, provideFakeDevices } from '../device/testing/fakes';
+import { CenterdetailsPage, NO_IMAGE, RATING_DELAY_MS } from './centerdetails.page';
+
+const tick = () => new Promise((r) => setTimeout(r));
+
+const CENTRE = {
+  _id: 77,
+  company: 'Sparkle Wash',
+  bdesc: 'Hand wash',
+  addr: '1 Main Rd',
+  city: 'Sandton',
+  prov: '',
+  zip: '2196',
+  phone: '+27821234567',
+  loc: [-26.1, 28.05],
+  pimg1: 'a.jpg',
+  pimg2: '',
+  pimg3: 'c.jpg',
+  logo: 'logo.png',
+  review: 0,
+  openings: [
+    { day: 'Monday', opening_time: '08:00', closing_time: '17:00' },
+    { day: 'Tuesday', opening_time: '08:00', closing_time: '17:00' },
+  ],
+};
+const WASHES = { success: true, data: [{ washname: 'Full', price: '150', short_des: 's', desc: 'd', time: '30 min' }] };
+
+async function setUp(api: FakeApiService, id = 'c-1') {
+  const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakeDevices(),
+      { provide: ApiService, useValue: api },
+      { provide: NavController, useValue: nav },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+    ],
+  });
+  const fixture = TestBed.createComponent(CenterdetailsPage);
+  await tick();
+  await fixture.whenStable();
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    nav,
+    el: fixture.nativeElement as HTMLElement,
+    position: TestBed.inject(PositionService) as unknown as FakePositionService,
+    launcher: TestBed.inject(NavigationLauncherService) as unknown as FakeNavigationLauncher,
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+describe('CenterdetailsPage', () => {
+  it('asks for the centre, then its wash types and rating, with the centre _id as userid', async () => {
+    const api = new FakeApiService()
+      .reply('ownerdetails', { success: true, data: [CENTRE] })
+      .reply('ownerwashtype', WASHES)
+      .reply('getrating', { success: true, rating: 4 });
+    const { page } = await setUp(api);
+    expect(api.calls[0]).toEqual({ apiurl: 'ownerdetails', data: { _id: 'c-1' }, loader: true });
+    // The two follow-ups go out together, in no set order.
+    expect(api.calls.slice(1)).toHaveLength(2);
+    expect(api.calls.slice(1)).toEqual(
+      expect.arrayContaining([
+        { apiurl: 'ownerwashtype', data: { userid: 77 }, loader: true },
+        { apiurl: 'getrating', data: { cwoid: 'c-1' }, loader: false },
+      ]),
+    );
+    expect(page.centerId()).toBe('c-1');
+    expect(page.data()['address']).toBe('1 Main Rd Sandton  2196');
+    expect(page.data()['phone']).toBe('0821234567');
+    expect(page.businessInfo()).toBe('Hand wash');
+    expect(page.carService()).toEqual(WASHES.data);
+    expect(page.location()).toEqual({ lat: -26.1, lng: 28.05 });
+  });
+
+  it('applies the rating one second after its reply, unchanged', async () => {
+    vi.useFakeTimers();
+    const api = new FakeApiService()
+      .reply('ownerdetails', { success: true, data: [CENTRE] })
+      .reply('getrating', { msg: 'Success', rating: 0 });
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakeDevices(),
+        { provide: ApiService, useValue: api },
+        { provide: NavController, useValue: {} },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'c-1' }) } } },
+      ],
+    });
+    const page = TestBed.createComponent(CenterdetailsPage).componentInstance;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.bodiesOf('getrating')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RATING_DELAY_MS - 1);
+    expect(page.center_rating()).toBe('0');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.center_rating()).toBe(0);
+  });
+
+  it.each([
+    ['a failed test', { success: false, data: [CENTRE] }],
+    ['a transport failure', new TransportError('timeout')],
+  ])('after %s asks nothing more and keeps the rating "0"', async (_name, reply) => {
+    const api = new FakeApiService().reply('ownerdetails', reply);
+    const { page, el } = await setUp(api);
+    expect(api.calls.map((c) => c.apiurl)).toEqual(['ownerdetails']);
+    expect(page.center_rating()).toBe('0');
+    expect(el.querySelector('ion-skeleton-text')).not.toBeNull();
+    expect(el.querySelector('ion-footer')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', { success: true, data: [] }],
+    ['no list', { success: true }],
+    ['a first element that is no record', { success: true, data: ['x', CENTRE] }],
+  ])('shows "not found" for %s', async (_name, reply) => {
+    const api = new FakeApiService().reply('ownerdetails', reply);
+    const { el } = await setUp(api);
+    expect(el.textContent).toContain('This centre could not be found.');
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it('draws the record: slides for the pictures given, capitals, review count, marked row', async () => {
+    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [CENTRE] }).reply('ownerwashtype', WASHES);
+    const { el, page, fixture } = await setUp(api);
+    page.todayIndx.set(1);
+    await fixture.whenStable();
+    expect(Array.from(el.querySelectorAll('swiper-slide img')).map((i) => i.getAttribute('src'))).toEqual(['a.jpg', 'c.jpg']);
+    expect(el.querySelector('.reviews')!.textContent).toBe('0 review');
+    expect(Array.from(el.querySelectorAll('.opening')).map((r) => [Array.from(r.children).map((c) => c.textContent).join(' '), r.classList.contains('today')])).toEqual([
+      ['Monday 08:00 - 17:00', false],
+      ['Tuesday 08:00 - 17:00', true],
+    ]);
+    expect(Array.from(el.querySelectorAll('.prices ion-label > *')).map((e) => e.textContent!.trim())).toEqual(['Full', 'Price: 150']);
+    expect(el.querySelector('.contact')!.textContent).toContain('1 Main Rd Sandton  2196');
+  });
+
+  it('falls back to the placeholder for the first picture only, once', async () => {
+    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [CENTRE] });
+    const { el, fixture } = await setUp(api);
+    const imgs = () => Array.from(el.querySelectorAll('swiper-slide img'));
+    imgs()[1].dispatchEvent(new Event('error'));
+    imgs()[0].dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    imgs()[0].dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(imgs().map((i) => i.getAttribute('src'))).toEqual([NO_IMAGE, 'c.jpg']);
+  });
+
+  it('switches a long description between its cut and the whole', async () => {
+    const long = 'a'.repeat(96) + 'TAIL';
+    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [{ ...CENTRE, bdesc: long }] });
+    const { el, fixture } = await setUp(api);
+    const text = () => el.querySelector('.description .text')!.textContent;
+    const link = () => el.querySelector<HTMLButtonElement>('.description .more button');
+    expect(text()).toBe('a'.repeat(96));
+    expect(link()!.textContent).toBe('Read more');
+    link()!.click();
+    await fixture.whenStable();
+    expect(text()).toBe(long);
+    expect(link()!.textContent).toBe('Read less');
+  });
+
+  it('opens the reviews, hands a wash type over, and navigates to loc', async () => {
+    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [CENTRE] }).reply('ownerwashtype', WASHES);
+    const { page, nav, launcher } = await setUp(api);
+    page.openReviews();
+    page.openService(page.carService()[0]);
+    await page.openNavigation();
+    expect(nav.navigateForward.mock.calls).toEqual([
+      ['/rating-reviews/c-1'],
+      ['/service-details', { state: { param: WASHES.data[0], centerparam: page.data() } }],
+    ]);
+    expect(launcher.launches).toEqual([{ destination: [-26.1, 28.05], app: 'google_maps', start: '-26.1, 28.05' }]);
+  });
+
+  it('copes with a record lacking keys', async () => {
+    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [{ openings: [null, { day: 'Tue' }] }] });
+    const { page, el, launcher } = await setUp(api);
+    expect(api.bodiesOf('ownerwashtype')).toEqual([{ userid: 'c-1' }]);
+    expect(el.querySelectorAll('swiper-container')).toHaveLength(0);
+    expect(el.querySelectorAll('.opening')).toHaveLength(2);
+    expect(page.data()['address']).toBe('   ');
+    await page.openNavigation();
+    expect(launcher.launches).toEqual([]);
+  });
+});
