@@ -2,6 +2,8 @@
 // The server runs in a child process so the load generator does not share its thread.
 // Bounded: a fixed seed size and a fixed duration per run.
 import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import inspector from 'node:inspector';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { createServer } from '../src/app.js';
@@ -11,6 +13,7 @@ import { hexId, isoDate, seededRandom } from '../src/util.js';
 const CENTRES = 100_000;
 const DURATION_S = 5;
 const CONNECTIONS = 32;
+const WORKERS = 4;
 
 const METROS: [number, number][] = [
   [-26.2041, 28.0473],
@@ -51,11 +54,31 @@ function serve(): void {
     }
   })();
   const seedMs = Date.now() - started;
-  const server = createServer({ db, settings: { seedDemo: false }, sms: { send() {} } });
+  const server = createServer({ db, settings: { seedDemo: false }, sms: { send: () => undefined } });
+  // BENCH_CPU_PROFILE=file.cpuprofile profiles the serving phase only, not the seeding
+  const profile = process.env['BENCH_CPU_PROFILE'] ? startProfile() : null;
   void server.listen(0, '127.0.0.1').then((port) => process.send!({ port, seedMs }));
-  const stop = () => void server.close().then(() => process.exit(0));
+  const stop = () =>
+    void server
+      .close()
+      .then(() => profile?.())
+      .then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('disconnect', stop);
+}
+
+function startProfile(): () => Promise<void> {
+  const session = new inspector.Session();
+  session.connect();
+  session.post('Profiler.enable');
+  session.post('Profiler.start');
+  return () =>
+    new Promise((resolve) => {
+      session.post('Profiler.stop', (err, res) => {
+        if (!err) fs.writeFileSync(process.env['BENCH_CPU_PROFILE']!, JSON.stringify(res.profile));
+        resolve();
+      });
+    });
 }
 
 interface Figures {
@@ -67,14 +90,18 @@ interface Figures {
   bytes: number;
 }
 
+// The load runs in worker threads, so a reply's size weighs on the server and not on
+// one client thread; bodies are drawn up front because workers take no functions.
 async function run(url: string, makeBody: () => string): Promise<Figures> {
+  const bodies = Array.from({ length: 2000 }, makeBody);
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: DURATION_S,
+    workers: WORKERS,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, body: makeBody() }) }],
+    requests: bodies.map((body) => ({ method: 'POST', body })),
   });
   return {
     rps: result.requests.average,

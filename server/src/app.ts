@@ -42,7 +42,8 @@ class HttpError extends Error {
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = body instanceof RawReply ? body.json : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  const length = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': length });
   res.end(text);
 }
 

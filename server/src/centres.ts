@@ -1,7 +1,8 @@
-// Centre lookups for the home screen: nearest-first by great-circle distance, found through
-// the R*Tree by a box that grows until it holds enough centres, and keyword search.
+// Centre lookups for the home screen: nearest-first by great-circle distance through an
+// in-memory k-d tree (nearindex.ts), and keyword search.
 import type { Db } from './db.js';
-import { haversineKm, KM_PER_DEG_LAT, rand, round2 } from './util.js';
+import { NearIndex } from './nearindex.js';
+import { haversineKm, rand, round2 } from './util.js';
 
 interface CentreRow {
   rid: number;
@@ -52,7 +53,9 @@ export function likePattern(keyword: string): string {
   return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-interface Listed {
+/** A centre as the lists show it. */
+export interface Listed {
+  rid: number;
   id: string;
   name: string;
   mobile: string;
@@ -63,46 +66,43 @@ interface Listed {
   endprice: number | null;
   lat: number;
   lng: number;
-  // the item's JSON around its two per-request values (distance, cars_in_queue)
-  json: [string, string, string];
+  carsInQueue: number;
 }
 
-// Reading a centre row costs far more than the distance maths, so list fields are kept
-// in memory once read. Anything that changes them must call invalidate() for that centre.
-const MAX_CACHED = 200_000;
+const REPLY_START = Buffer.from('{"success":true,"msg":"Success","data":[');
+const REPLY_END = Buffer.from(']}');
+const COMMA = 0x2c;
 
+let triggerSeq = 0;
+
+// Every centre's list fields and position live in memory; SQLite triggers on this
+// connection mark what changes, and the next lookup re-reads just those rows.
 export class CentreQueries {
-  private readonly box;
-  private readonly byRids;
+  private readonly index = new NearIndex<Listed>();
+  private readonly byRid;
   private readonly queueCounts;
   private readonly search;
-  private readonly position;
   private readonly all;
-  // lat, lng by rid (NaN while unread); positions change only through invalidate()
-  private coords = new Float64Array(0);
-  private readonly listed = new Map<number, Listed>();
-  // per 0.05-degree cell, the distance of the last full list's farthest centre: mostly one query
-  private readonly lastReach = new Map<string, number>();
+  private readonly dirty = new Set<number>();
+  private loaded = false;
+  private queueVersion = 0;
   private queueDay = '';
   private queueSeen = -1;
   private queueByRid = new Map<number, number>();
+  // Each slot's reply JSON around its two per-request values, in one buffer in the index's
+  // slot order, so a reply copies from a few nearby places: with a random read per centre
+  // instead, cache misses cost more than all the rest of the request.
+  private arena = Buffer.alloc(0);
+  private arenaUsed = 0;
+  private arenaLayout = -1;
+  private arenaSlots = 0;
+  // per slot: start of `{"id"…"distance":`, of `,"unit"…"cars_in_queue":`, of `,"loc"…}`, end
+  private cuts = new Int32Array(0);
+  private queueBySlot = new Int32Array(0);
 
-  constructor(
-    db: Db,
-    // bumps whenever a queue status changes, so the cached counts know to refresh
-    private readonly queueVersion: () => number = () => 0,
-  ) {
-    // ids only: reading the coordinates out of the R*Tree costs more than the lookup itself
-    this.box = db
-      .prepare<[number, number, number, number], number>(
-        `SELECT rid FROM centre_pos WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
-      )
-      .pluck();
+  constructor(db: Db) {
     this.all = db.prepare<[], CentreRow>(`SELECT ${CENTRE_COLS} FROM centres`);
-    this.position = db.prepare<[number], [number, number]>('SELECT lat, lng FROM centres WHERE rid = ?').raw();
-    this.byRids = db.prepare<[string], CentreRow>(
-      `SELECT ${CENTRE_COLS} FROM centres WHERE rid IN (SELECT value FROM json_each(?))`,
-    );
+    this.byRid = db.prepare<[number], CentreRow>(`SELECT ${CENTRE_COLS} FROM centres WHERE rid = ?`);
     this.queueCounts = db
       .prepare<[string], [number, number]>(
         `SELECT centre_rid, COUNT(*) FROM queue WHERE wash_date = ? AND status != 'completed' GROUP BY centre_rid`,
@@ -113,94 +113,151 @@ export class CentreQueries {
        WHERE company LIKE ? ESCAPE '\\' OR addr LIKE ? ESCAPE '\\' OR city LIKE ? ESCAPE '\\'
        ORDER BY company LIMIT ?`,
     );
+    // temp triggers belong to this connection only, so each instance gets its own names
+    const n = ++triggerSeq;
+    const mark = `lather_centre_changed_${n}`;
+    const bump = `lather_queue_changed_${n}`;
+    db.function(mark, (rid: unknown) => {
+      if (typeof rid === 'number' || typeof rid === 'bigint') this.dirty.add(Number(rid));
+      return null;
+    });
+    db.function(bump, () => {
+      this.queueVersion++;
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER centre_ins_${n} AFTER INSERT ON main.centres BEGIN SELECT ${mark}(NEW.rid); END;
+      CREATE TEMP TRIGGER centre_upd_${n} AFTER UPDATE ON main.centres BEGIN SELECT ${mark}(OLD.rid), ${mark}(NEW.rid); END;
+      CREATE TEMP TRIGGER centre_del_${n} AFTER DELETE ON main.centres BEGIN SELECT ${mark}(OLD.rid); END;
+      CREATE TEMP TRIGGER queue_ins_${n} AFTER INSERT ON main.queue BEGIN SELECT ${bump}(); END;
+      CREATE TEMP TRIGGER queue_upd_${n} AFTER UPDATE ON main.queue BEGIN SELECT ${bump}(); END;
+      CREATE TEMP TRIGGER queue_del_${n} AFTER DELETE ON main.queue BEGIN SELECT ${bump}(); END;
+    `);
   }
 
-  /** Reads every centre's list fields and position once, so first requests are not cold. */
+  /** Reads every centre once, so first requests are not cold. */
   warm(): void {
-    for (const row of this.all.iterate()) {
-      if (this.listed.size >= MAX_CACHED) break;
-      this.listed.set(row.rid, toListed(row));
-      this.coordsOf(row.rid);
-    }
+    this.dirty.clear();
+    const items: Listed[] = [];
+    for (const row of this.all.iterate()) items.push(fields(row, this.queueByRid.get(row.rid) ?? 0));
+    this.index.reset(items);
+    this.loaded = true;
+    this.syncArena();
   }
 
+  /** Forgets what is known of one centre; the triggers do this too, so it is only a hint. */
   invalidate(rid: number): void {
-    this.listed.delete(rid);
-    if (2 * rid < this.coords.length) this.coords[2 * rid] = NaN;
+    this.dirty.add(rid);
   }
 
-  private coordsOf(rid: number): [number, number] | null {
-    if (2 * rid + 1 >= this.coords.length) {
-      const grown = new Float64Array(Math.max(2 * rid + 2, this.coords.length * 2, 1024)).fill(NaN);
-      grown.set(this.coords);
-      this.coords = grown;
+  private sync(today: string): void {
+    if (!this.loaded || this.dirty.size > 10_000) this.warm();
+    else if (this.dirty.size) {
+      for (const rid of this.dirty) {
+        const row = this.byRid.get(rid);
+        if (row) this.index.put(fields(row, this.queueByRid.get(rid) ?? 0));
+        else this.index.remove(rid);
+      }
+      this.dirty.clear();
+      this.syncArena();
     }
-    if (Number.isNaN(this.coords[2 * rid]!)) {
-      const c = this.listed.get(rid);
-      const row = c ? ([c.lat, c.lng] as [number, number]) : this.position.get(rid);
-      if (!row) return null;
-      this.coords[2 * rid] = row[0];
-      this.coords[2 * rid + 1] = row[1];
-    }
-    return [this.coords[2 * rid]!, this.coords[2 * rid + 1]!];
+    const v = this.queueVersion;
+    if (today === this.queueDay && v === this.queueSeen) return;
+    const next = new Map(this.queueCounts.all(today));
+    const old = this.queueByRid;
+    this.queueByRid = next;
+    this.queueDay = today;
+    this.queueSeen = v;
+    for (const rid of old.keys()) if (!next.has(rid)) this.setQueue(rid, 0);
+    for (const [rid, count] of next) if (old.get(rid) !== count) this.setQueue(rid, count);
   }
 
-  private carsInQueue(today: string): Map<number, number> {
-    const v = this.queueVersion();
-    if (today !== this.queueDay || v !== this.queueSeen) {
-      this.queueByRid = new Map(this.queueCounts.all(today));
-      this.queueDay = today;
-      this.queueSeen = v;
+  private setQueue(rid: number, count: number): void {
+    const c = this.index.get(rid);
+    if (!c) return;
+    c.carsInQueue = count;
+    this.queueBySlot[this.index.slotFor(rid)!] = count;
+  }
+
+  // Renumbered slots rewrite the whole buffer; new ones (a changed centre) are appended.
+  private syncArena(): void {
+    const ix = this.index;
+    if (ix.layout !== this.arenaLayout) {
+      this.arenaLayout = ix.layout;
+      this.arenaUsed = this.arenaSlots = 0;
     }
-    return this.queueByRid;
+    const slots = ix.slots;
+    if (this.cuts.length < 4 * slots) {
+      const cap = Math.max(slots + (slots >> 3), 16);
+      const cuts = new Int32Array(4 * cap);
+      cuts.set(this.cuts.subarray(0, 4 * this.arenaSlots));
+      this.cuts = cuts;
+      const q = new Int32Array(cap);
+      q.set(this.queueBySlot.subarray(0, this.arenaSlots));
+      this.queueBySlot = q;
+    }
+    for (let s = this.arenaSlots; s < slots; s++) {
+      const c = ix.itemAt(s);
+      const { id, name, mobile, rating, reviews, address, startprice, endprice } = c;
+      // same keys and order as toItem
+      const head = JSON.stringify({ id, name, mobile }).slice(0, -1) + ',"distance":';
+      const mid = ',' + JSON.stringify({ unit: 'km', rating, reviews, address, startprice, endprice }).slice(1, -1) + ',"cars_in_queue":';
+      const tail = ',"loc":' + JSON.stringify([c.lat, c.lng]) + '}';
+      const need = Buffer.byteLength(head) + Buffer.byteLength(mid) + Buffer.byteLength(tail);
+      if (this.arenaUsed + need > this.arena.length) {
+        const grown = Buffer.allocUnsafe(Math.max(2 * this.arena.length, this.arenaUsed + need, 1 << 16));
+        this.arena.copy(grown, 0, 0, this.arenaUsed);
+        this.arena = grown;
+      }
+      let at = this.arenaUsed;
+      this.cuts[4 * s] = at;
+      at += this.arena.write(head, at);
+      this.cuts[4 * s + 1] = at;
+      at += this.arena.write(mid, at);
+      this.cuts[4 * s + 2] = at;
+      at += this.arena.write(tail, at);
+      this.cuts[4 * s + 3] = at;
+      this.arenaUsed = at;
+      this.queueBySlot[s] = c.carsInQueue;
+    }
+    this.arenaSlots = slots;
   }
 
   /** The `limit` nearest centres within `radiusKm`, nearest first. */
   near(lat: number, lng: number, radiusKm: number, limit: number, today: string): CentreItem[] {
-    return this.nearHits(lat, lng, radiusKm, limit, today).map((h) => toItem(h.c, h.d, h.q));
+    this.sync(today);
+    return this.index
+      .nearest(lat, lng, radiusKm, limit)
+      .map((c) => toItem(c, haversineKm(lat, lng, c.lat, c.lng), c.carsInQueue));
   }
 
-  nearHits(lat: number, lng: number, radiusKm: number, limit: number, today: string): NearHit[] {
-    const cosLat = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
-    const cell = `${Math.round(lat * 20)}:${Math.round(lng * 20)}`;
-    const remembered = this.lastReach.get(cell);
-    let half = Math.min(radiusKm, remembered === undefined ? 2 : remembered * 1.2 + 0.2);
-    let found: { rid: number; d: number }[] = [];
-    for (;;) {
-      const dLat = half / KM_PER_DEG_LAT;
-      const dLng = half / (KM_PER_DEG_LAT * cosLat);
-      found = [];
-      // only centres inside the circle the box encloses are certain to be the nearest
-      for (const rid of this.box.all(lat - dLat, lat + dLat, lng - dLng, lng + dLng)) {
-        const at = this.coordsOf(rid);
-        if (!at) continue;
-        const d = haversineKm(lat, lng, at[0], at[1]);
-        if (d <= half) found.push({ rid, d });
-      }
-      if (found.length >= limit || half >= radiusKm) break;
-      // grow by the density seen so far, so the next box is likely the last
-      const grow = found.length ? Math.sqrt(limit / found.length) * 1.2 : 4;
-      half = Math.min(radiusKm, half * Math.min(4, Math.max(1.3, grow)));
+  /** The same list as a whole getnear reply, copied together from the cached JSON. */
+  nearReply(lat: number, lng: number, radiusKm: number, limit: number, today: string): Buffer {
+    this.sync(today);
+    const ix = this.index;
+    const n = ix.search(lat, lng, radiusKm, limit);
+    const found = ix.found;
+    const km = ix.foundKm;
+    const cuts = this.cuts;
+    const arena = this.arena;
+    // 1 comma, distance digits ("20015.09" at most on Earth) and queue count each
+    let size = REPLY_START.length + REPLY_END.length + n * 24;
+    for (let i = 0; i < n; i++) size += cuts[4 * found[i]! + 3]! - cuts[4 * found[i]!]!;
+    const buf = Buffer.allocUnsafe(size);
+    buf.set(REPLY_START, 0);
+    let at = REPLY_START.length;
+    for (let i = 0; i < n; i++) {
+      const s = found[i]!;
+      const c = 4 * s;
+      if (i) buf[at++] = COMMA;
+      at += arena.copy(buf, at, cuts[c]!, cuts[c + 1]!);
+      at = writeCenti(buf, at, Math.round(km[i]! * 100));
+      at += arena.copy(buf, at, cuts[c + 1]!, cuts[c + 2]!);
+      at = writeCenti(buf, at, this.queueBySlot[s]! * 100); // a whole number prints bare
+      at += arena.copy(buf, at, cuts[c + 2]!, cuts[c + 3]!);
     }
-    found.sort((a, b) => a.d - b.d);
-    found.length = Math.min(found.length, limit);
-    // how far this neighbourhood has to reach for a full list: the next box's size
-    if (this.lastReach.size > 100_000) this.lastReach.clear();
-    this.lastReach.set(cell, found.length >= limit ? found[limit - 1]!.d : half);
-    if (found.length === 0) return [];
-
-    const missing = found.filter((f) => !this.listed.has(f.rid)).map((f) => f.rid);
-    if (missing.length) {
-      if (this.listed.size + missing.length > MAX_CACHED) this.listed.clear();
-      for (const row of this.byRids.all(JSON.stringify(missing))) this.listed.set(row.rid, toListed(row));
-    }
-    const queue = this.carsInQueue(today);
-    const hits: NearHit[] = [];
-    for (const f of found) {
-      const c = this.listed.get(f.rid);
-      if (c) hits.push({ c, d: haversineKm(lat, lng, c.lat, c.lng), q: queue.get(f.rid) ?? 0 });
-    }
-    return hits;
+    buf.set(REPLY_END, at);
+    return buf.subarray(0, at + REPLY_END.length);
   }
 
   /** Keyword in name, address or city; nearest first when a position is known. */
@@ -210,13 +267,14 @@ export class CentreQueries {
     const withD = rows.map((r) => ({ r, d: pos ? haversineKm(pos.lat, pos.lng, r.lat, r.lng) : null }));
     if (pos) withD.sort((a, b) => a.d! - b.d!);
     withD.length = Math.min(withD.length, limit);
-    const queue = this.carsInQueue(today);
-    return withD.map(({ r, d }) => toItem(toListed(r), d, queue.get(r.rid) ?? 0));
+    this.sync(today);
+    return withD.map(({ r, d }) => toItem(fields(r), d, this.queueByRid.get(r.rid) ?? 0));
   }
 }
 
-function toListed(r: CentreRow): Listed {
-  const c = {
+function fields(r: CentreRow, carsInQueue = 0): Listed {
+  return {
+    rid: r.rid,
     id: r.id,
     name: r.company,
     mobile: r.phone,
@@ -227,30 +285,30 @@ function toListed(r: CentreRow): Listed {
     endprice: r.max_price_cents === null ? null : rand(r.max_price_cents),
     lat: r.lat,
     lng: r.lng,
+    carsInQueue,
   };
-  const { id, name, mobile, rating, reviews, address, startprice, endprice } = c;
-  const json: Listed['json'] = [
-    JSON.stringify({ id, name, mobile }).slice(0, -1) + ',"distance":',
-    ',' + JSON.stringify({ unit: 'km', rating, reviews, address, startprice, endprice }).slice(1, -1) + ',"cars_in_queue":',
-    ',"loc":' + JSON.stringify([c.lat, c.lng]) + '}',
-  ];
-  return { ...c, json };
 }
 
-/** The near list as JSON text, built from the cached pieces; same keys and order as toItem. */
-export function nearJson(items: NearHit[]): string {
-  let out = '';
-  for (const h of items) {
-    if (out) out += ',';
-    out += h.c.json[0] + JSON.stringify(round2(h.d)) + h.c.json[1] + h.q + h.c.json[2];
+/**
+ * Writes centi / 100 as JSON would print round2(d), so String() of a double (slow) is skipped:
+ * below 2^53 / 100 the nearest double to c / 100 prints as exactly those digits.
+ */
+export function writeCenti(buf: Buffer, at: number, centi: number): number {
+  const whole = Math.floor(centi / 100);
+  const frac = centi - whole * 100;
+  if (whole === 0) buf[at++] = 0x30;
+  else {
+    let digits = 1;
+    for (let p = 10; p <= whole; p *= 10) digits++;
+    for (let i = digits - 1, w = whole; i >= 0; i--, w = Math.floor(w / 10)) buf[at + i] = 0x30 + (w % 10);
+    at += digits;
   }
-  return '[' + out + ']';
-}
-
-export interface NearHit {
-  c: Listed;
-  d: number;
-  q: number;
+  if (frac) {
+    buf[at++] = 0x2e;
+    buf[at++] = 0x30 + Math.floor(frac / 10);
+    if (frac % 10) buf[at++] = 0x30 + (frac % 10);
+  }
+  return at;
 }
 
 function toItem(c: Listed, d: number | null, carsInQueue: number): CentreItem {

@@ -32,7 +32,7 @@ export function createContext(db: Db, settings: Settings, now: () => number, sms
     otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now),
     otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now),
     live,
-    centres: new CentreQueries(db, () => live.version),
+    centres: new CentreQueries(db),
     url: (relative) => (relative ? settings.publicUrl + relative : ''),
   };
 }

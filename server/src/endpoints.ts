@@ -2,7 +2,7 @@
 // judges (`success`, `msg`) and put per-endpoint keys exactly where the app reads them.
 import crypto from 'node:crypto';
 import type { Context } from './context.js';
-import { joinAddress, meanRating, nearJson } from './centres.js';
+import { joinAddress, meanRating } from './centres.js';
 import {
   hashOtp,
   hashPassword,
@@ -25,7 +25,7 @@ export type Reply = Record<string, unknown> | RawReply;
 
 /** A reply already serialised, for the one hot path where building objects costs too much. */
 export class RawReply {
-  constructor(readonly json: string) {}
+  constructor(readonly json: Buffer | string) {}
 }
 export type Handler = (ctx: Context, body: Body, param?: string) => Reply | Promise<Reply>;
 
@@ -264,8 +264,7 @@ const getnear: Handler = (ctx, body) => {
   const lng = finite(body, 'lng', -180, 180);
   ctx.live.advance(ctx.now());
   const s = ctx.settings;
-  const hits = ctx.centres.nearHits(lat, lng, s.nearRadiusKm, s.nearLimit, today(ctx));
-  return new RawReply('{"success":true,"msg":"Success","data":' + nearJson(hits) + '}');
+  return new RawReply(ctx.centres.nearReply(lat, lng, s.nearRadiusKm, s.nearLimit, today(ctx)));
 };
 
 const ownersearch: Handler = (ctx, body) => {

@@ -41,7 +41,7 @@ export function isWirePhone(text: string): boolean {
   return /^\+27\d{9,10}$/.test(text);
 }
 
-const EARTH_KM = 6371.0088;
+export const EARTH_KM = 6371.0088;
 const RAD = Math.PI / 180;
 
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -50,8 +50,6 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
-
-export const KM_PER_DEG_LAT = 111.32;
 
 export function round2(n: number): number {
   return Math.round(n * 100) / 100;

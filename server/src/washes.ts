@@ -14,8 +14,6 @@ export function stageAt(liveStart: number, now: number, stageMs: number): Stage 
 export class LiveWashes {
   // earliest moment a live wash changes stage; reads before it skip the update
   private nextChange = 0;
-  /** Bumped on every status change; list caches compare it. */
-  version = 0;
   private readonly pending;
   private readonly setStatus;
   private readonly restartAll;
@@ -38,7 +36,6 @@ export class LiveWashes {
   restart(now: number): void {
     const d = new Date(now);
     this.restartAll.run(isoDate(d), wireTime(d), now);
-    this.version++;
     this.nextChange = 0;
     this.advance(now);
   }
@@ -49,10 +46,7 @@ export class LiveWashes {
     this.db.transaction(() => {
       for (const row of this.pending.all()) {
         const stage = stageAt(row.live_start, now, this.stageMs);
-        if (stage !== row.status) {
-          this.setStatus.run(stage, row.id);
-          this.version++;
-        }
+        if (stage !== row.status) this.setStatus.run(stage, row.id);
         if (stage !== 'completed') {
           const idx = Math.max(0, Math.floor((now - row.live_start) / this.stageMs));
           next = Math.min(next, row.live_start + (idx + 1) * this.stageMs);

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are untyped JSON read by key */
 // Starts a real server on an ephemeral port with an in-memory database, a movable clock
 // and an SMS sender that keeps what it was asked to send.
 import fs from 'node:fs';

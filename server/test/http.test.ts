@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are untyped JSON read by key */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { assertNoSecrets, startServer, wire, type TestServer } from './helpers.js';
