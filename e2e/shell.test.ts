@@ -18,6 +18,9 @@ test.describe('start-up and side menu', () => {
     app,
     page,
   }) => {
+    // The app logs nothing but a failed start.
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
     await app.open('/');
     await expect(page).toHaveURL(/\/home$/);
     const slides = page.locator('swiper-slide img');
@@ -37,6 +40,7 @@ test.describe('start-up and side menu', () => {
     await expect(page.locator('ion-menu').getByText('Sign-Up')).toBeVisible();
     // Only the search screen's own fetch reaches the backend.
     expect(app.backend.requests.filter((r) => r.endpoint !== 'getnear')).toHaveLength(0);
+    expect(logged).toEqual([]);
   });
 
   test('a stored record lands on the search with the owner menu and no backend call', async ({

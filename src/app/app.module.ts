@@ -6,12 +6,14 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { AppConfig } from './config/app-config';
 import { LocalStoreService } from './dataservices/local-store.service';
+import { provideIonic } from './ionic-setup';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonicModule.forRoot(), AppRoutingModule],
+  imports: [BrowserModule, IonicModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
+    provideIonic(),
     // Settings and the stored entries are in memory before the first screen runs.
     provideAppInitializer(() =>
       Promise.all([inject(AppConfig).load(), inject(LocalStoreService).load()]),
