@@ -14,7 +14,8 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'lather-smoke-'));
-  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // One process (no npx in between), so stopping it stops the server.
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
       PORT: String(PORT),

@@ -6,7 +6,8 @@ const appPort = process.env.APP_PORT ?? '4200';
 const children = [];
 
 function run(name, cmd) {
-  const child = spawn(cmd, { shell: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Its own process group, so stopping reaches the whole tree (npx, tsx, node).
+  const child = spawn(cmd, { shell: true, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const tag = (chunk) =>
     chunk
       .toString()
@@ -36,7 +37,14 @@ let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  for (const c of children) {
+    if (c.exitCode !== null) continue;
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      c.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500);
 }
 process.on('SIGINT', () => stop(0));
