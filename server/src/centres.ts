@@ -72,6 +72,8 @@ export interface Listed {
 const REPLY_START = Buffer.from('{"success":true,"msg":"Success","data":[');
 const REPLY_END = Buffer.from(']}');
 const COMMA = 0x2c;
+// room for a usual reply (50 centres of ~300 bytes); a bigger one widens it
+const MIN_SCRATCH = 1 << 15;
 
 let triggerSeq = 0;
 
@@ -89,16 +91,19 @@ export class CentreQueries {
   private queueDay = '';
   private queueSeen = -1;
   private queueByRid = new Map<number, number>();
-  // Each slot's reply JSON around its two per-request values, in one buffer in the index's
-  // slot order, so a reply copies from a few nearby places: with a random read per centre
-  // instead, cache misses cost more than all the rest of the request.
+  // Each slot's reply JSON around its one per-request value (the distance), in one buffer in
+  // the index's slot order, so a reply copies from a few nearby places: with a random read per
+  // centre instead, cache misses cost more than all the rest of the request.
+  // The buffer starts with room for one reply: copyWithin inside one buffer skips the view
+  // Buffer.copy allocates per call, which was most of the assembly's cost.
   private arena = Buffer.alloc(0);
+  private scratch = 0;
   private arenaUsed = 0;
+  private arenaWaste = 0;
   private arenaLayout = -1;
   private arenaSlots = 0;
-  // per slot: start of `{"id"…"distance":`, of `,"unit"…"cars_in_queue":`, of `,"loc"…}`, end
+  // per slot: start of `{"id"…"distance":`, of `,"unit"…}`, end
   private cuts = new Int32Array(0);
-  private queueBySlot = new Int32Array(0);
 
   constructor(db: Db) {
     this.all = db.prepare<[], CentreRow>(`SELECT ${CENTRE_COLS} FROM centres`);
@@ -170,13 +175,21 @@ export class CentreQueries {
     this.queueSeen = v;
     for (const rid of old.keys()) if (!next.has(rid)) this.setQueue(rid, 0);
     for (const [rid, count] of next) if (old.get(rid) !== count) this.setQueue(rid, count);
+    // rewritten slots leave their old bytes behind; renumbering drops them
+    if (2 * this.arenaWaste > this.arenaUsed - this.scratch) {
+      this.arenaLayout = -1;
+      this.syncArena();
+    }
   }
 
   private setQueue(rid: number, count: number): void {
     const c = this.index.get(rid);
     if (!c) return;
     c.carsInQueue = count;
-    this.queueBySlot[this.index.slotFor(rid)!] = count;
+    const s = this.index.slotFor(rid)!;
+    if (s >= this.arenaSlots) return;
+    this.arenaWaste += this.cuts[3 * s + 2]! - this.cuts[3 * s]!;
+    this.writeSlot(s);
   }
 
   // Renumbered slots rewrite the whole buffer; new ones (a changed centre) are appended.
@@ -184,43 +197,56 @@ export class CentreQueries {
     const ix = this.index;
     if (ix.layout !== this.arenaLayout) {
       this.arenaLayout = ix.layout;
-      this.arenaUsed = this.arenaSlots = 0;
+      this.arenaUsed = this.scratch;
+      this.arenaSlots = this.arenaWaste = 0;
     }
     const slots = ix.slots;
-    if (this.cuts.length < 4 * slots) {
+    if (this.cuts.length < 3 * slots) {
       const cap = Math.max(slots + (slots >> 3), 16);
-      const cuts = new Int32Array(4 * cap);
-      cuts.set(this.cuts.subarray(0, 4 * this.arenaSlots));
+      const cuts = new Int32Array(3 * cap);
+      cuts.set(this.cuts.subarray(0, 3 * this.arenaSlots));
       this.cuts = cuts;
-      const q = new Int32Array(cap);
-      q.set(this.queueBySlot.subarray(0, this.arenaSlots));
-      this.queueBySlot = q;
     }
-    for (let s = this.arenaSlots; s < slots; s++) {
-      const c = ix.itemAt(s);
-      const { id, name, mobile, rating, reviews, address, startprice, endprice } = c;
-      // same keys and order as toItem
-      const head = JSON.stringify({ id, name, mobile }).slice(0, -1) + ',"distance":';
-      const mid = ',' + JSON.stringify({ unit: 'km', rating, reviews, address, startprice, endprice }).slice(1, -1) + ',"cars_in_queue":';
-      const tail = ',"loc":' + JSON.stringify([c.lat, c.lng]) + '}';
-      const need = Buffer.byteLength(head) + Buffer.byteLength(mid) + Buffer.byteLength(tail);
-      if (this.arenaUsed + need > this.arena.length) {
-        const grown = Buffer.allocUnsafe(Math.max(2 * this.arena.length, this.arenaUsed + need, 1 << 16));
-        this.arena.copy(grown, 0, 0, this.arenaUsed);
-        this.arena = grown;
-      }
-      let at = this.arenaUsed;
-      this.cuts[4 * s] = at;
-      at += this.arena.write(head, at);
-      this.cuts[4 * s + 1] = at;
-      at += this.arena.write(mid, at);
-      this.cuts[4 * s + 2] = at;
-      at += this.arena.write(tail, at);
-      this.cuts[4 * s + 3] = at;
-      this.arenaUsed = at;
-      this.queueBySlot[s] = c.carsInQueue;
+    // counted as they go, since a write may move the slots before it
+    while (this.arenaSlots < slots) this.writeSlot(this.arenaSlots++);
+  }
+
+  /** Appends slot s's bytes (its queue count included) and points its cuts at them. */
+  private writeSlot(s: number): void {
+    const c = this.index.itemAt(s);
+    const { id, name, mobile, rating, reviews, address, startprice, endprice } = c;
+    // same keys and order as toItem
+    const head = JSON.stringify({ id, name, mobile }).slice(0, -1) + ',"distance":';
+    const rest =
+      ',' +
+      JSON.stringify({ unit: 'km', rating, reviews, address, startprice, endprice, cars_in_queue: c.carsInQueue }).slice(1, -1) +
+      ',"loc":' +
+      JSON.stringify([c.lat, c.lng]) +
+      '}';
+    this.reserve(Math.max(this.scratch, MIN_SCRATCH), Buffer.byteLength(head) + Buffer.byteLength(rest));
+    let at = this.arenaUsed;
+    this.cuts[3 * s] = at;
+    at += this.arena.write(head, at);
+    this.cuts[3 * s + 1] = at;
+    at += this.arena.write(rest, at);
+    this.cuts[3 * s + 2] = at;
+    this.arenaUsed = at;
+  }
+
+  /** Makes the scratch room at least `scratch` bytes and leaves `more` free after the data. */
+  private reserve(scratch: number, more: number): void {
+    const shift = Math.max(scratch - this.scratch, 0);
+    if (!shift && this.arenaUsed + more <= this.arena.length) return;
+    const data = this.arenaUsed - this.scratch;
+    const grown = Buffer.alloc(this.scratch + shift + Math.max(2 * data, data + more, 1 << 16));
+    this.arena.copy(grown, this.scratch + shift, this.scratch, this.arenaUsed);
+    this.arena = grown;
+    if (shift) {
+      const cuts = this.cuts;
+      for (let i = 0; i < 3 * this.arenaSlots; i++) cuts[i] = cuts[i]! + shift;
+      this.scratch += shift;
+      this.arenaUsed += shift;
     }
-    this.arenaSlots = slots;
   }
 
   /** The `limit` nearest centres within `radiusKm`, nearest first. */
@@ -239,25 +265,29 @@ export class CentreQueries {
     const found = ix.found;
     const km = ix.foundKm;
     const cuts = this.cuts;
-    const arena = this.arena;
-    // 1 comma, distance digits ("20015.09" at most on Earth) and queue count each
-    let size = REPLY_START.length + REPLY_END.length + n * 24;
-    for (let i = 0; i < n; i++) size += cuts[4 * found[i]! + 3]! - cuts[4 * found[i]!]!;
-    const buf = Buffer.allocUnsafe(size);
+    // 1 comma and distance digits ("20015.09" at most on Earth) each
+    let size = REPLY_START.length + REPLY_END.length + n * 9;
+    for (let i = 0; i < n; i++) size += cuts[3 * found[i]! + 2]! - cuts[3 * found[i]!]!;
+    if (size > this.scratch) this.reserve(size + (size >> 1), 0);
+    const buf = this.arena;
     buf.set(REPLY_START, 0);
     let at = REPLY_START.length;
     for (let i = 0; i < n; i++) {
-      const s = found[i]!;
-      const c = 4 * s;
+      const c = 3 * found[i]!;
       if (i) buf[at++] = COMMA;
-      at += arena.copy(buf, at, cuts[c]!, cuts[c + 1]!);
-      at = writeCenti(buf, at, Math.round(km[i]! * 100));
-      at += arena.copy(buf, at, cuts[c + 1]!, cuts[c + 2]!);
-      at = writeCenti(buf, at, this.queueBySlot[s]! * 100); // a whole number prints bare
-      at += arena.copy(buf, at, cuts[c + 2]!, cuts[c + 3]!);
+      const a = cuts[c]!;
+      const b = cuts[c + 1]!;
+      const e = cuts[c + 2]!;
+      buf.copyWithin(at, a, b);
+      at = writeCenti(buf, at + b - a, Math.round(km[i]! * 100));
+      buf.copyWithin(at, b, e);
+      at += e - b;
     }
     buf.set(REPLY_END, at);
-    return buf.subarray(0, at + REPLY_END.length);
+    // the scratch room is reused by the next reply, so the reply leaves in its own buffer
+    const reply = Buffer.allocUnsafe(at + REPLY_END.length); // no zero fill, unlike slice
+    reply.set(buf.subarray(0, reply.length));
+    return reply;
   }
 
   /** Keyword in name, address or city; nearest first when a position is known. */

@@ -189,4 +189,26 @@ describe('CentreQueries near list', () => {
     assert.ok(!cq.near(spot.lat, spot.lng, 50, 5, TODAY).some((c) => c.id === id));
     db.close();
   });
+
+  it('keeps the reply bytes right through many queue changes and very long names', () => {
+    const { db, cq, pts } = setup();
+    cq.warm();
+    const same = (lat: number, lng: number, k: number) =>
+      assert.equal(
+        cq.nearReply(lat, lng, 50, k, TODAY).toString('utf8'),
+        JSON.stringify({ success: true, msg: 'Success', data: cq.near(lat, lng, 50, k, TODAY) }),
+      );
+    const ins = db.prepare(`INSERT INTO queue (centre_rid, regn_no, wash_date, wash_time, status) VALUES (?, 'X', ?, '08:00', 'in-queue')`);
+    // counts of 1, 2 and 3 digits, each round rewriting most centres' cached bytes
+    for (const round of [1, 9, 95, 3]) {
+      db.prepare('DELETE FROM queue').run();
+      for (const p of pts) for (let i = 0; i < (round * (p.rid % 5)) % 120; i++) ins.run(p.rid, TODAY);
+      same(pts[1]!.lat, pts[1]!.lng, 50);
+    }
+    // names long enough that a reply outgrows the room kept for one
+    db.prepare("UPDATE centres SET company = company || ? WHERE rid % 3 = 0").run('é'.repeat(3000));
+    same(pts[2]!.lat, pts[2]!.lng, 50);
+    same(pts[3]!.lat, pts[3]!.lng, 7);
+    db.close();
+  });
 });
