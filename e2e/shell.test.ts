@@ -108,6 +108,19 @@ test.describe('start-up and side menu', () => {
     await expect(app.topPage().locator('ion-title')).toHaveText('Terms & Conditions');
   });
 
+  test('a row tapped while the menu is still sliding open closes it all the same', async ({
+    app,
+    page,
+  }) => {
+    await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
+    await app.topPage().locator('ion-menu-button').click();
+    // Tap before the slide has finished.
+    await app.menuRow('Settings').click({ force: true });
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.getByRole('switch', { name: 'Push Notification' })).toBeVisible();
+  });
+
   test('Login and Sign-Up open their screens as a new root', async ({ app, page }) => {
     await app.open('/search');
     await app.openMenu();

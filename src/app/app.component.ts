@@ -110,7 +110,17 @@ export class AppComponent {
     return typeof name === 'string' ? name : name == null ? '' : String(name);
   }
 
-  protected closeMenu(): void {
+  private closeWhenOpened = false;
+
+  protected async closeMenu(): Promise<void> {
+    if (await this.menuCtrl.close()) return;
+    // Ionic refuses to close a menu that is still sliding open; close it once it is open.
+    this.closeWhenOpened = await this.menuCtrl.isAnimating();
+  }
+
+  protected menuOpened(): void {
+    if (!this.closeWhenOpened) return;
+    this.closeWhenOpened = false;
     void this.menuCtrl.close();
   }
 }
