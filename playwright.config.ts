@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 // The system Chromium: Playwright's own browser download cannot be had here.
@@ -15,6 +15,8 @@ function chromiumPath(): string | undefined {
 }
 
 const PORT = Number(process.env['E2E_PORT'] ?? 4300);
+// Another build folder lets several checkouts test side by side.
+const DIST = process.env['E2E_DIST'] ?? 'dist/lather/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,16 +35,27 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
     geolocation: { latitude: -26.2041, longitude: 28.0473 },
     permissions: ['geolocation'],
     locale: 'en-ZA',
     timezoneId: 'Africa/Johannesburg',
     trace: 'retain-on-failure',
   },
+  projects: [
+    // Every test as a phone user presses: touch, taps, a narrow screen.
+    {
+      name: 'phone',
+      use: { ...devices['Pixel 7'], browserName: 'chromium' },
+    },
+    // The screens a desktop user reaches: a mouse and the split pane beside the content.
+    {
+      name: 'desktop',
+      grep: /@desktop/,
+      use: { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
+    },
+  ],
   webServer: {
-    command: `npx tsx e2e/static-server.ts dist/lather/browser ${PORT}`,
+    command: `npx tsx e2e/static-server.ts ${DIST} ${PORT}`,
     url: `http://127.0.0.1:${PORT}/health`,
     reuseExistingServer: !process.env['CI'],
     timeout: 30000,
