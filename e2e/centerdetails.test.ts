@@ -64,9 +64,9 @@ test.describe('centre details', () => {
 
     const desc = screen.locator('.description');
     await expect(desc.locator('.text')).toHaveText('A'.repeat(96));
-    await desc.getByRole('button', { name: 'Read more' }).click();
+    await desc.getByRole('button', { name: 'Read more' }).tap();
     await expect(desc.locator('.text')).toHaveText(CENTRE.bdesc);
-    await desc.getByRole('button', { name: 'Read less' }).click();
+    await desc.getByRole('button', { name: 'Read less' }).tap();
     await expect(desc.locator('.text')).toHaveText('A'.repeat(96));
 
     await expect(screen.locator('.prices ion-item')).toHaveText([/Full Valet\s*Price: 250/, /Quick Wash\s*Price: R80\.5/]);
@@ -96,14 +96,14 @@ test.describe('centre details', () => {
   test('the review count opens the reviews of this centre', async ({ app, backend, page }) => {
     script(backend);
     await app.open('/centerdetails/c-1');
-    await page.locator('app-centerdetails .reviews').click();
+    await page.locator('app-centerdetails .reviews').tap();
     await expect(page).toHaveURL(/\/rating-reviews\/c-1$/);
   });
 
   test('a price row hands the wash type and the centre to the service details', async ({ app, backend, page }) => {
     script(backend);
     await app.open('/centerdetails/c-1');
-    await page.locator('app-centerdetails .prices ion-item').first().click();
+    await page.locator('app-centerdetails .prices ion-item').first().tap();
     await expect(page).toHaveURL(/\/service-details$/);
     const screen = page.locator('app-service-details');
     await expect(screen.locator('ion-title')).toHaveText('Sparkle Wash');
@@ -116,7 +116,7 @@ test.describe('centre details', () => {
     await expect(screen.locator('.price')).toHaveText(/Amount Charged\s*250/);
     await expect(screen.getByRole('button', { name: 'NAVIGATE' })).toBeVisible();
 
-    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/centerdetails\/c-1$/);
     await expect(page.locator('app-centerdetails ion-title')).toHaveText('Sparkle Wash');
     expect(backend.calls('ownerdetails')).toHaveLength(1);
@@ -129,7 +129,7 @@ test.describe('centre details', () => {
     // The position has been taken once the watch has reported.
     await expect(page.locator('app-centerdetails ion-title')).toHaveText('Sparkle Wash');
     const popup = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'NAVIGATE' }).click();
+    await page.getByRole('button', { name: 'NAVIGATE' }).tap();
     const maps = await popup;
     await maps.waitForURL(/google\.com\/maps/);
     expect(new URL(maps.url()).searchParams.get('destination')).toBe('-26.1,28.05');

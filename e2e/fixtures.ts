@@ -56,8 +56,14 @@ export class AppDriver {
     return this.page.locator('ion-loading.custom-loader-class');
   }
 
+  /** A tap on a touch screen, a click with the mouse elsewhere. */
+  async press(target: Locator): Promise<void> {
+    if (test.info().project.use.hasTouch) await target.tap();
+    else await target.click();
+  }
+
   async openMenu(): Promise<void> {
-    await this.topPage().locator('ion-menu-button').click();
+    await this.press(this.topPage().locator('ion-menu-button'));
     await expect(this.page.locator('ion-menu')).toHaveClass(/show-menu/);
   }
 

@@ -12,7 +12,7 @@ test.describe('sign-in', () => {
   }) => {
     await app.open('/login');
     await expect(errors(page)).toHaveCount(0);
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByRole('button', { name: 'SIGN IN' }).tap();
     await expect(errors(page)).toHaveText(['Please enter email address', 'Please enter password']);
     expect(app.backend.calls('logincarw')).toHaveLength(0);
   });
@@ -36,7 +36,7 @@ test.describe('sign-in', () => {
     await app.open('/login');
     await input(page, 'email').fill('thandi@example.co.za ');
     await input(page, 'password').fill('secret1');
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByRole('button', { name: 'SIGN IN' }).tap();
     await expect(errors(page)).toHaveText(['Please enter valid email address']);
     expect(app.backend.calls('logincarw')).toHaveLength(0);
   });
@@ -50,7 +50,7 @@ test.describe('sign-in', () => {
     await app.open('/login', { store: { fcm: 'tok' } });
     await input(page, 'email').fill('thandi@example.co.za');
     await input(page, 'password').fill('s3cret pw');
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByRole('button', { name: 'SIGN IN' }).tap();
     await expect(page).toHaveURL(/\/search$/);
     const [call] = app.backend.calls('logincarw');
     expect(call.text).toBe(
@@ -74,7 +74,7 @@ test.describe('sign-in', () => {
       await app.open('/login');
       await input(page, 'email').fill('sipho@example.com');
       await input(page, 'password').fill('pw');
-      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await page.getByRole('button', { name: 'SIGN IN' }).tap();
       await expect(page).toHaveURL(/\/search$/);
       expect(JSON.parse((await app.stored('latherouser'))!)).toEqual(reply);
     });
@@ -88,14 +88,14 @@ test.describe('sign-in', () => {
     await app.open('/login');
     await input(page, 'email').fill('sipho@example.com');
     await input(page, 'password').fill('wrong');
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByRole('button', { name: 'SIGN IN' }).tap();
     await expect(app.toast('Wrong username/password')).toBeVisible();
     await expect(app.toast('Invalid password')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
     expect(await app.stored('latherouser')).toBeNull();
 
     await input(page, 'password').fill('right');
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByRole('button', { name: 'SIGN IN' }).tap();
     await app.backend.waitFor('logincarw', 2);
     expect(app.backend.calls('logincarw')[1].body).toEqual({
       email: 'sipho@example.com',
@@ -109,7 +109,7 @@ test.describe('sign-in', () => {
     await app.open('/login');
     await input(page, 'email').fill('thandi@example.co.za');
     await input(page, 'password').fill('pw');
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByRole('button', { name: 'SIGN IN' }).tap();
     const [call] = await app.backend.waitFor('logincarw');
     expect(call.text).toBe('{"email":"thandi@example.co.za","password":"pw","deviceid":null}');
   });
@@ -119,7 +119,7 @@ test.describe('sign-in', () => {
     await app.open('/login');
     await input(page, 'email').fill('thandi@example.co.za');
     await input(page, 'password').fill('pw');
-    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await page.getByRole('button', { name: 'SIGN IN' }).tap();
     await expect(app.toast('Something went worng! Try again latter.')).toBeVisible();
     await expect(app.toast('Wrong username/password')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
@@ -133,9 +133,9 @@ test.describe('sign-in', () => {
     await expect(input(page, 'email')).toHaveAttribute('autocomplete', 'email');
     await expect(input(page, 'password')).toHaveAttribute('autocomplete', 'current-password');
     await expect(input(page, 'password')).toHaveAttribute('type', 'password');
-    await page.getByText('Forgot Password?').click();
+    await page.getByText('Forgot Password?').tap();
     await expect(page).toHaveURL(/\/login$/);
-    await page.getByRole('link', { name: 'Sign Up' }).click();
+    await page.getByRole('link', { name: 'Sign Up' }).tap();
     await expect(page).toHaveURL(/\/registration$/);
     expect(await page.evaluate(() => document.querySelector('ion-menu')?.disabled)).toBe(true);
   });

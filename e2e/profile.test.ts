@@ -59,7 +59,7 @@ function parseMultipart(req: RecordedRequest): Promise<Part[]> {
 async function openProfile(app: AppDriver) {
   await app.open('/search', { store: STORE });
   await app.openMenu();
-  await app.menuRow('My Profile').click();
+  await app.menuRow('My Profile').tap();
   await expect(app.page).toHaveURL(/\/profile$/);
   // Both loads of a first visit are in and their loaders gone, so typing is not overwritten.
   await app.backend.waitFor('getcaroprofile', 2);
@@ -93,7 +93,7 @@ test.describe('profile', () => {
     await openProfile(app);
     await expect(input(page, 'name')).toHaveValue('Thandi Mokoena');
     await expect(errors(page)).toHaveCount(0);
-    await button(page, 'Update Profile').click();
+    await button(page, 'Update Profile').tap();
     await expect(errors(page)).toHaveText(['Please enter your phone number.']);
     expect(app.backend.calls('updatecaroprofile')).toHaveLength(0);
   });
@@ -118,7 +118,7 @@ test.describe('profile', () => {
     await expect(picture(page)).toHaveAttribute('src', 'http://img.test/t.jpg');
     await input(page, 'name').fill('Thandi M');
     await input(page, 'phone').fill('0831112222');
-    await button(page, 'Update Profile').click();
+    await button(page, 'Update Profile').tap();
     await expect(app.toast('Profile updated successfully!')).toBeVisible();
     const [call] = app.backend.calls('updatecaroprofile');
     expect(call.path).toBe('updatecaroprofile/u-1');
@@ -144,14 +144,14 @@ test.describe('profile', () => {
       return { json: { success: true } };
     });
     await openProfile(app);
-    await takePhoto(page).click();
+    await takePhoto(page).tap();
     await expect(page.locator('ion-action-sheet button')).toHaveText([
       'Take Photo',
       'Choose from library',
       'Cancel',
     ]);
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet button', { hasText: 'Choose from library' }).click();
+    await page.locator('ion-action-sheet button', { hasText: 'Choose from library' }).tap();
     await (await chooser).setFiles({ name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: JPEG });
 
     await expect(app.toast('Profile image uploaded successfully!')).toBeVisible();
@@ -177,9 +177,9 @@ test.describe('profile', () => {
     app.backend.json('getcaroprofile', PROFILE);
     app.backend.on('saveimagepuser', { status: 500 });
     await openProfile(app);
-    await takePhoto(page).click();
+    await takePhoto(page).tap();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet button', { hasText: 'Take Photo' }).click();
+    await page.locator('ion-action-sheet button', { hasText: 'Take Photo' }).tap();
     await (await chooser).setFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: JPEG });
     await expect(app.toast('Something went wrong. Try again later.')).toBeVisible();
     await expect(app.loader()).toHaveCount(0);
@@ -190,8 +190,8 @@ test.describe('profile', () => {
   test('Cancel in the photo sheet changes nothing', async ({ app, page }) => {
     app.backend.json('getcaroprofile', PROFILE);
     await openProfile(app);
-    await takePhoto(page).click();
-    await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).click();
+    await takePhoto(page).tap();
+    await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).tap();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(app.backend.calls('saveimagepuser')).toHaveLength(0);
@@ -210,50 +210,50 @@ test.describe('profile', () => {
     await openProfile(app);
     const card = page.locator('ion-card.password');
     await expect(card.locator('ion-card-title')).toHaveText('PASSWORD');
-    await card.locator('ion-button.edit').click();
+    await card.locator('ion-button.edit').tap();
     await expect(card.locator('ion-card-title')).toHaveText('CHANGE PASSWORD');
     const field = (cls: string) => card.locator(`ion-input.${cls} input`);
     await expect(field('old-pass')).toHaveAttribute('autocomplete', 'current-password');
     await expect(field('new-pass')).toHaveAttribute('autocomplete', 'new-password');
 
     await field('new-pass').fill('newpass1');
-    await card.locator('ion-button', { hasText: 'Change Password' }).click();
+    await card.locator('ion-button', { hasText: 'Change Password' }).tap();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await field('confirm-pass').fill('newpass2');
-    await card.locator('ion-button', { hasText: 'Change Password' }).click();
+    await card.locator('ion-button', { hasText: 'Change Password' }).tap();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Change Password');
     await expect(alert).toContainText('Pasword mismatch!');
     await expect(alert).toHaveClass(/\bios\b/);
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'OK' }).tap();
     await expect(alert).toHaveCount(0);
 
-    await card.locator('ion-button', { hasText: 'Back' }).click();
+    await card.locator('ion-button', { hasText: 'Back' }).tap();
     await expect(card.locator('ion-card-title')).toHaveText('PASSWORD');
-    await card.locator('ion-button.edit').click();
+    await card.locator('ion-button.edit').tap();
     await expect(field('new-pass')).toHaveValue('newpass1');
     await field('confirm-pass').fill('newpass1');
 
-    await card.locator('ion-button', { hasText: 'Change Password' }).click();
+    await card.locator('ion-button', { hasText: 'Change Password' }).tap();
     await expect(alert).toContainText('Old password is wrong');
     expect(app.backend.calls('changepassow')[0].text).toBe(
       '{"userid":"u-1","oldpassword":"","newpassword":"newpass1"}',
     );
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'OK' }).tap();
     await expect(card.locator('ion-card-title')).toHaveText('CHANGE PASSWORD');
 
     await field('old-pass').fill('oldpass1');
-    await card.locator('ion-button', { hasText: 'Change Password' }).click();
+    await card.locator('ion-button', { hasText: 'Change Password' }).tap();
     await expect(alert).toContainText('Your password has been successfully changed!');
     expect(app.backend.calls('changepassow')[1].body).toEqual({
       userid: 'u-1',
       oldpassword: 'oldpass1',
       newpassword: 'newpass1',
     });
-    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.getByRole('button', { name: 'OK' }).tap();
     await expect(card.locator('ion-card-title')).toHaveText('PASSWORD');
-    await card.locator('ion-button.edit').click();
+    await card.locator('ion-button.edit').tap();
     await expect(field('old-pass')).toHaveValue('');
     await expect(field('new-pass')).toHaveValue('');
     await expect(field('confirm-pass')).toHaveValue('');

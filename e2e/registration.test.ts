@@ -19,7 +19,7 @@ test.describe('sign-up', () => {
     page,
   }) => {
     await app.open('/registration');
-    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByRole('button', { name: 'Sign Up' }).tap();
     await expect(errors(page)).toHaveText([
       'Please enter your name.',
       'Please enter your phone number.',
@@ -65,7 +65,7 @@ test.describe('sign-up', () => {
     app.backend.json('savecarw', reply);
     await app.open('/registration', { store: { fcm: 'tok' } });
     await fillForm(page);
-    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByRole('button', { name: 'Sign Up' }).tap();
     await expect(app.toast('Thank you for signing up.')).toBeVisible();
     await expect(page).toHaveURL(/\/search$/);
     const [call] = app.backend.calls('savecarw');
@@ -90,7 +90,7 @@ test.describe('sign-up', () => {
     app.backend.json('savecarw', { success: false, msg: 'Success', id: 'u-9', name: 'X' });
     await app.open('/registration');
     await fillForm(page, '8212345678');
-    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByRole('button', { name: 'Sign Up' }).tap();
     await expect(app.toast('Success')).toBeVisible();
     await expect(page).toHaveURL(/\/registration$/);
     expect(await app.stored('latherouser')).toBeNull();
@@ -107,7 +107,7 @@ test.describe('sign-up', () => {
     await expect(input(page, 'password')).toHaveAttribute('autocomplete', 'new-password');
     await expect(input(page, 'confirmPass')).toHaveAttribute('autocomplete', 'new-password');
     await expect(input(page, 'email')).toHaveAttribute('autocomplete', 'email');
-    await page.getByRole('link', { name: 'Sign In' }).click();
+    await page.getByRole('link', { name: 'Sign In' }).tap();
     await expect(page).toHaveURL(/\/login$/);
   });
 });

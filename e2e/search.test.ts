@@ -160,10 +160,10 @@ test.describe('centre search', () => {
     await backend.waitFor('getnear', 2);
     await field(page).fill('key');
     await expect(names(page)).toHaveText(['Keyword Wash']);
-    await names(page).first().click();
+    await names(page).first().tap();
     await expect(page).toHaveURL(/\/centerdetails\/k1$/);
     expect((await backend.waitFor('ownerdetails'))[0].text).toBe('{"_id":"k1"}');
-    await app.topPage().getByRole('button', { name: 'Back' }).click();
+    await app.topPage().getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/search$/);
     await backend.waitFor('getnear', 3);
     await expect(names(page)).toHaveText(['Fresh Nearby']);
@@ -182,7 +182,7 @@ test.describe('centre search', () => {
     await app.open('/search');
     await expect(names(page)).toHaveCount(3);
     const popup = context.waitForEvent('page');
-    await page.locator('app-search .centre').first().getByRole('button', { name: 'Navigate' }).click();
+    await page.locator('app-search .centre').first().getByRole('button', { name: 'Navigate' }).tap();
     const maps = await popup;
     await maps.waitForURL(/google\.com\/maps/);
     const url = new URL(maps.url());
@@ -190,7 +190,7 @@ test.describe('centre search', () => {
     expect(url.searchParams.get('origin')).toBe('-26.2041,28.0473');
     await maps.close();
 
-    await page.locator('app-search .centre').nth(2).getByRole('button', { name: 'Next' }).click();
+    await page.locator('app-search .centre').nth(2).getByRole('button', { name: 'Next' }).tap();
     await expect(page).toHaveURL(/\/centerdetails\/far$/);
     await expect(app.topPage().getByText('This centre could not be found.')).toBeVisible();
   });

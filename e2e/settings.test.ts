@@ -4,7 +4,7 @@ import { AppDriver, expect, OWNER, test } from './fixtures';
 async function openSettings(app: AppDriver, store: Record<string, string>) {
   await app.open('/search', { store: { latherouser: JSON.stringify(OWNER), ...store } });
   await app.openMenu();
-  await app.menuRow('Settings').click();
+  await app.menuRow('Settings').tap();
   await expect(app.page).toHaveURL(/\/settings$/);
 }
 
@@ -35,7 +35,7 @@ test.describe('settings', () => {
     app.backend.json('updatepush', { success: false, msg: 'nope' });
     await openSettings(app, { fcm: 'tok' });
     const toggle = page.getByRole('switch', { name: 'Push Notification' });
-    await toggle.click();
+    await toggle.tap();
     await expect(
       app.toast('You will no longer get any push notification from the app!'),
     ).toBeVisible();
@@ -44,7 +44,7 @@ test.describe('settings', () => {
       '{"userid":"u-1","deviceid":"tok","pushstaus":false}',
     );
 
-    await toggle.click();
+    await toggle.tap();
     await expect(app.toast('Push notification is now enable.')).toBeVisible();
     expect(await app.stored('pushenable')).toBe('true');
     expect(app.backend.calls('updatepush')[1].text).toBe(
@@ -59,7 +59,7 @@ test.describe('settings', () => {
     app.backend.on('updatepush', { drop: true });
     await openSettings(app, {});
     const toggle = page.getByRole('switch', { name: 'Push Notification' });
-    await toggle.click();
+    await toggle.tap();
     await expect(app.toast('Something went worng! Try again latter.')).toBeVisible();
     await expect(toggle).not.toBeChecked();
     expect(await app.stored('pushenable')).toBe('false');

@@ -31,7 +31,7 @@ test.describe('start-up and side menu', () => {
     await page.waitForTimeout(600);
     await expect(page).toHaveURL(/\/home$/);
 
-    await page.getByRole('link', { name: 'Next' }).click();
+    await page.getByRole('link', { name: 'Next' }).tap();
     await expect(page).toHaveURL(/\/search$/);
     await app.openMenu();
     await expect(page.locator('ion-menu .user-name')).toHaveText('Guest User');
@@ -82,10 +82,10 @@ test.describe('start-up and side menu', () => {
     });
     await expect(page).toHaveURL(/\/search$/);
     await app.openMenu();
-    await app.menuRow('Track Wash').click();
+    await app.menuRow('Track Wash').tap();
     await expect(page).toHaveURL(/\/trackwash$/);
     await app.openMenu();
-    await app.menuRow('Logout').click();
+    await app.menuRow('Logout').tap();
     await expect(page).toHaveURL(/\/search$/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await app.openMenu();
@@ -100,7 +100,7 @@ test.describe('start-up and side menu', () => {
   test('a menu row opens its screen as a new root and closes the menu', async ({ app, page }) => {
     await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
     await app.openMenu();
-    await app.menuRow('Terms & conditions').click();
+    await app.menuRow('Terms & conditions').tap();
     await expect(page).toHaveURL(/\/terms$/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     // A new root replaces the stack: only one screen is left in the outlet.
@@ -113,9 +113,9 @@ test.describe('start-up and side menu', () => {
     page,
   }) => {
     await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
-    await app.topPage().locator('ion-menu-button').click();
+    await app.topPage().locator('ion-menu-button').tap();
     // Tap before the slide has finished.
-    await app.menuRow('Settings').click({ force: true });
+    await app.menuRow('Settings').tap({ force: true });
     await expect(page).toHaveURL(/\/settings$/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.getByRole('switch', { name: 'Push Notification' })).toBeVisible();
@@ -124,18 +124,18 @@ test.describe('start-up and side menu', () => {
   test('Login and Sign-Up open their screens as a new root', async ({ app, page }) => {
     await app.open('/search');
     await app.openMenu();
-    await page.locator('ion-menu').getByText('Sign-Up').click();
+    await page.locator('ion-menu').getByText('Sign-Up').tap();
     await expect(page).toHaveURL(/\/registration$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     await page.goto('/search');
     await app.openMenu();
-    await page.locator('ion-menu').getByText('Login').click();
+    await page.locator('ion-menu').getByText('Login').tap();
     await expect(page).toHaveURL(/\/login$/);
   });
 
   test('back with nothing beneath opens the intro slides', async ({ app, page }) => {
     await app.open('/centerdetails/c-1');
-    await app.topPage().getByRole('button', { name: 'Back' }).click();
+    await app.topPage().getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('swiper-slide')).toHaveCount(3);
   });

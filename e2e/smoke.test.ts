@@ -57,7 +57,7 @@ test('a guest finds the demo centres near Johannesburg, nearest first, and opens
   expect(distances.length).toBeGreaterThan(1);
   expect(distances).toEqual([...distances].sort((a, b) => a - b));
   const first = (await names.first().textContent())?.trim() ?? '';
-  await names.first().click();
+  await names.first().tap();
   await expect(page).toHaveURL(/\/centerdetails\/[0-9a-f]{24}$/);
   await expect(app.topPage().locator('ion-title')).toContainText(first, { ignoreCase: true });
 });
@@ -66,7 +66,7 @@ test('the demo owner signs in and gets the owner menu with his name', async ({ a
   await app.open('/login', { baseUrl: BASE });
   await app.page.locator('ion-input[formcontrolname=email] input').fill('demo@lather.co.za');
   await app.page.locator('ion-input[formcontrolname=password] input').fill('Demo1234');
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByRole('button', { name: 'SIGN IN' }).tap();
   await expect(page).toHaveURL(/\/search$/);
   const record = JSON.parse((await app.stored('latherouser')) ?? '{}');
   expect(record.id).toBeTruthy();

@@ -9,8 +9,7 @@ export const routes: Routes = [
   { path: 'list', loadComponent: () => import('./list/list.page').then((m) => m.ListPage) },
   {
     path: 'registration',
-    loadComponent: () =>
-      import('./registration/registration.page').then((m) => m.RegistrationPage),
+    loadComponent: () => import('./registration/registration.page').then((m) => m.RegistrationPage),
   },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: 'search', loadComponent: () => import('./search/search.page').then((m) => m.SearchPage) },

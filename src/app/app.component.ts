@@ -1,13 +1,16 @@
 // The root: start-up sequence, the guest and owner menus, and sign-out.
 import { Component, inject, signal } from '@angular/core';
-import { MenuController, NavController, Platform } from '@ionic/angular/lazy';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { UserRecord, userIdOf } from './dataservices/api-service/user-record';
+import { UserRecord, displayNameOf, userIdOf } from './dataservices/api-service/user-record';
 import { EventsService } from './dataservices/events.service';
 import { LocalStoreService } from './dataservices/local-store.service';
 import { PositionService } from './device/position.service';
 import { PushService } from './device/push.service';
 import { SystemUiService } from './device/system-ui.service';
+import { MENU_ICONS } from './menu-icons';
 
 export interface MenuRow {
   title: string;
@@ -58,7 +61,8 @@ export class AppComponent {
   readonly ready: Promise<void>;
 
   constructor() {
-    void import('./menu-icons').then((m) => addIcons(m.MENU_ICONS));
+    // Before the first render: an icon drawn unregistered is fetched from /svg/ and missing.
+    addIcons(MENU_ICONS);
     // Listen before anything else runs, so no sign-in can be missed.
     this.events.subscribe('user:created', (record) => {
       this.userdetails.set(record);
@@ -106,8 +110,7 @@ export class AppComponent {
   }
 
   protected displayName(): string {
-    const name = this.userdetails().name;
-    return typeof name === 'string' ? name : name == null ? '' : String(name);
+    return displayNameOf(this.userdetails());
   }
 
   private closeWhenOpened = false;

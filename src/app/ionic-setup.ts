@@ -1,36 +1,19 @@
-// What IonicModule.forRoot() provides, without its start-up deprecation warning:
-// the app logs nothing at start but a failed start.
-import { DOCUMENT, EnvironmentProviders, NgZone, Provider, inject, provideAppInitializer } from '@angular/core';
-import {
-  AngularDelegate,
-  ConfigToken,
-  provideComponentInputBinding,
-  raf,
-} from '@ionic/angular/common';
-import { IonicConfig, setupConfig } from '@ionic/core';
-import { defineCustomElements } from '@ionic/core/loader';
+// What provideIonicAngular() gives, less its modal and popover controllers: those
+// pull both overlays into the first download, and only the reviews screen opens a
+// modal (it provides ModalController itself).
+import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { IonicConfig, initialize } from '@ionic/core/components';
 
-export function provideIonic(config: IonicConfig = {}): (Provider | EnvironmentProviders)[] {
-  return [
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      const doc = inject(DOCUMENT);
-      const zone = inject(NgZone);
-      const win = doc.defaultView;
-      if (!win) return;
-      setupConfig({ ...config, _zoneGate: (h: () => unknown) => zone.run(h) } as IonicConfig);
-      return defineCustomElements(win, {
-        exclude: ['ion-tabs'],
-        syncQueue: true,
-        raf,
-        jmp: (h: () => unknown) => zone.runOutsideAngular(h),
-        ael: (el: EventTarget, name: string, cb: EventListener, opts?: boolean | AddEventListenerOptions) =>
-          el.addEventListener(name, cb, opts),
-        rel: (el: EventTarget, name: string, cb: EventListener, opts?: boolean | EventListenerOptions) =>
-          el.removeEventListener(name, cb, opts),
-      } as Parameters<typeof defineCustomElements>[1]);
+      // The custom-elements build has no hydration step to reveal the elements.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
     }),
-    AngularDelegate,
     provideComponentInputBinding(),
-  ];
+    AngularDelegate,
+  ]);
 }

@@ -1,26 +1,28 @@
-// The side menu's icons, loaded after start: the first screen never shows them.
-import {
-  checkmarkCircleOutline,
-  document,
-  gift,
-  helpBuoy,
-  home,
-  informationCircle,
-  link,
-  logOut,
-  person,
-  settings,
-} from 'ionicons/icons';
+// The side menu's icons, for both menus and the header's avatar. They are taken
+// file by file: importing the icon set's index here would put every icon of every
+// screen into the first download.
+import checkmarkCircleOutline from '../../node_modules/ionicons/dist/svg/checkmark-circle-outline.svg';
+import document from '../../node_modules/ionicons/dist/svg/document.svg';
+import gift from '../../node_modules/ionicons/dist/svg/gift.svg';
+import helpBuoy from '../../node_modules/ionicons/dist/svg/help-buoy.svg';
+import home from '../../node_modules/ionicons/dist/svg/home.svg';
+import informationCircle from '../../node_modules/ionicons/dist/svg/information-circle.svg';
+import link from '../../node_modules/ionicons/dist/svg/link.svg';
+import logOut from '../../node_modules/ionicons/dist/svg/log-out.svg';
+import person from '../../node_modules/ionicons/dist/svg/person.svg';
+import settings from '../../node_modules/ionicons/dist/svg/settings.svg';
 
-export const MENU_ICONS = {
-  home,
-  link,
-  'checkmark-circle-outline': checkmarkCircleOutline,
-  person,
-  document,
-  gift,
-  settings,
-  'information-circle': informationCircle,
-  'help-buoy': helpBuoy,
-  'log-out': logOut,
+const asIcon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
+
+export const MENU_ICONS: Record<string, string> = {
+  home: asIcon(home),
+  link: asIcon(link),
+  'checkmark-circle-outline': asIcon(checkmarkCircleOutline),
+  person: asIcon(person),
+  document: asIcon(document),
+  gift: asIcon(gift),
+  settings: asIcon(settings),
+  'information-circle': asIcon(informationCircle),
+  'help-buoy': asIcon(helpBuoy),
+  'log-out': asIcon(logOut),
 };

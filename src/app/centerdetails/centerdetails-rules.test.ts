@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, describe as describeText, detailsPhoneDisplay, todayIndex } from './centerdetails-rules';
+import {
+  addressOf,
+  describe as describeText,
+  detailsPhoneDisplay,
+  todayIndex,
+} from './centerdetails-rules';
 
 describe('centre details phone rule', () => {
   it.each([
@@ -17,7 +22,10 @@ describe('centre details phone rule', () => {
 
 describe('address', () => {
   it.each([
-    [{ addr: '12 Main Rd', city: 'Sandton', prov: 'Gauteng', zip: '2196' }, '12 Main Rd Sandton Gauteng 2196'],
+    [
+      { addr: '12 Main Rd', city: 'Sandton', prov: 'Gauteng', zip: '2196' },
+      '12 Main Rd Sandton Gauteng 2196',
+    ],
     [{ addr: '12 Main Rd', city: '', prov: 'Gauteng', zip: '2196' }, '12 Main Rd  Gauteng 2196'],
     [{ addr: '12 Main Rd', zip: 2196 }, '12 Main Rd   2196'],
     [{}, '   '],

@@ -1,12 +1,17 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, TransportError } from '../dataservices/api-service/api.service';
 import { NavigationLauncherService } from '../device/navigation-launcher.service';
 import { PositionService } from '../device/position.service';
-import { FakeApiService, FakeNavigationLauncher, FakePositionService, provideFakeDevices } from '../device/testing/fakes';
+import {
+  FakeApiService,
+  FakeNavigationLauncher,
+  FakePositionService,
+  provideFakeDevices,
+} from '../device/testing/fakes';
 import { CenterdetailsPage, NO_IMAGE, RATING_DELAY_MS } from './centerdetails.page';
 
 const tick = () => new Promise((r) => setTimeout(r));
@@ -31,7 +36,10 @@ const CENTRE = {
     { day: 'Tuesday', opening_time: '08:00', closing_time: '17:00' },
   ],
 };
-const WASHES = { success: true, data: [{ washname: 'Full', price: '150', short_des: 's', desc: 'd', time: '30 min' }] };
+const WASHES = {
+  success: true,
+  data: [{ washname: 'Full', price: '150', short_des: 's', desc: 'd', time: '30 min' }],
+};
 
 async function setUp(api: FakeApiService, id = 'c-1') {
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
@@ -97,7 +105,10 @@ describe('CenterdetailsPage', () => {
         provideFakeDevices(),
         { provide: ApiService, useValue: api },
         { provide: NavController, useValue: {} },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'c-1' }) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: 'c-1' }) } },
+        },
       ],
     });
     const page = TestBed.createComponent(CenterdetailsPage).componentInstance;
@@ -133,17 +144,30 @@ describe('CenterdetailsPage', () => {
   });
 
   it('draws the record: slides for the pictures given, capitals, review count, marked row', async () => {
-    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [CENTRE] }).reply('ownerwashtype', WASHES);
+    const api = new FakeApiService()
+      .reply('ownerdetails', { success: true, data: [CENTRE] })
+      .reply('ownerwashtype', WASHES);
     const { el, page, fixture } = await setUp(api);
     page.todayIndx.set(1);
     await fixture.whenStable();
-    expect(Array.from(el.querySelectorAll('swiper-slide img')).map((i) => i.getAttribute('src'))).toEqual(['a.jpg', 'c.jpg']);
+    expect(
+      Array.from(el.querySelectorAll('swiper-slide img')).map((i) => i.getAttribute('src')),
+    ).toEqual(['a.jpg', 'c.jpg']);
     expect(el.querySelector('.reviews')!.textContent).toBe('0 review');
-    expect(Array.from(el.querySelectorAll('.opening')).map((r) => [Array.from(r.children).map((c) => c.textContent).join(' '), r.classList.contains('today')])).toEqual([
+    expect(
+      Array.from(el.querySelectorAll('.opening')).map((r) => [
+        Array.from(r.children)
+          .map((c) => c.textContent)
+          .join(' '),
+        r.classList.contains('today'),
+      ]),
+    ).toEqual([
       ['Monday 08:00 - 17:00', false],
       ['Tuesday 08:00 - 17:00', true],
     ]);
-    expect(Array.from(el.querySelectorAll('.prices ion-label > *')).map((e) => e.textContent!.trim())).toEqual(['Full', 'Price: 150']);
+    expect(
+      Array.from(el.querySelectorAll('.prices ion-label > *')).map((e) => e.textContent!.trim()),
+    ).toEqual(['Full', 'Price: 150']);
     expect(el.querySelector('.contact')!.textContent).toContain('1 Main Rd Sandton  2196');
   });
 
@@ -161,7 +185,10 @@ describe('CenterdetailsPage', () => {
 
   it('switches a long description between its cut and the whole', async () => {
     const long = 'a'.repeat(96) + 'TAIL';
-    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [{ ...CENTRE, bdesc: long }] });
+    const api = new FakeApiService().reply('ownerdetails', {
+      success: true,
+      data: [{ ...CENTRE, bdesc: long }],
+    });
     const { el, fixture } = await setUp(api);
     const text = () => el.querySelector('.description .text')!.textContent;
     const link = () => el.querySelector<HTMLButtonElement>('.description .more button');
@@ -174,7 +201,9 @@ describe('CenterdetailsPage', () => {
   });
 
   it('opens the reviews, hands a wash type over, and navigates to loc', async () => {
-    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [CENTRE] }).reply('ownerwashtype', WASHES);
+    const api = new FakeApiService()
+      .reply('ownerdetails', { success: true, data: [CENTRE] })
+      .reply('ownerwashtype', WASHES);
     const { page, nav, launcher } = await setUp(api);
     page.openReviews();
     page.openService(page.carService()[0]);
@@ -183,11 +212,16 @@ describe('CenterdetailsPage', () => {
       ['/rating-reviews/c-1'],
       ['/service-details', { state: { param: WASHES.data[0], centerparam: page.data() } }],
     ]);
-    expect(launcher.launches).toEqual([{ destination: [-26.1, 28.05], app: 'google_maps', start: '-26.1, 28.05' }]);
+    expect(launcher.launches).toEqual([
+      { destination: [-26.1, 28.05], app: 'google_maps', start: '-26.1, 28.05' },
+    ]);
   });
 
   it('copes with a record lacking keys', async () => {
-    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [{ openings: [null, { day: 'Tue' }] }] });
+    const api = new FakeApiService().reply('ownerdetails', {
+      success: true,
+      data: [{ openings: [null, { day: 'Tue' }] }],
+    });
     const { page, el, launcher } = await setUp(api);
     expect(api.bodiesOf('ownerwashtype')).toEqual([{ userid: 'c-1' }]);
     expect(el.querySelectorAll('swiper-container')).toHaveLength(0);

@@ -1,13 +1,43 @@
 // One centre: pictures, rating, description, price list, opening hours, contact
 // details, and the way on to its reviews, a wash type, or navigation.
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonicModule, NavController } from '@ionic/angular/lazy';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call, chevronForward, location as pin } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import { ApiService } from '../dataservices/api-service/api.service';
-import { ENDPOINTS, asRecord, bodies, passesBroad, recordsOf } from '../dataservices/api-service/endpoints';
+import {
+  ENDPOINTS,
+  asRecord,
+  bodies,
+  passesBroad,
+  recordsOf,
+} from '../dataservices/api-service/endpoints';
 import { NavigationLauncherService } from '../device/navigation-launcher.service';
 import { navigateTo } from '../shared/navigation-rule';
 import { injectPositionTracker } from '../shared/position-tracker';
@@ -32,7 +62,26 @@ export interface OpeningRow {
   selector: 'app-centerdetails',
   templateUrl: 'centerdetails.page.html',
   styleUrl: 'centerdetails.page.scss',
-  imports: [IonicModule, StarRatingComponent],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSkeletonText,
+    IonTitle,
+    IonToolbar,
+    StarRatingComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CenterdetailsPage {
@@ -64,13 +113,18 @@ export class CenterdetailsPage {
   });
   protected readonly logo = computed(() => textOf(this.data()['logo']));
   protected readonly reviews = computed(() => reviewCountText(this.data()['review']));
-  protected readonly description = computed(() => describe(this.businessInfo(), this.readMoreLessVar()));
+  protected readonly description = computed(() =>
+    describe(this.businessInfo(), this.readMoreLessVar()),
+  );
   protected readonly openings = computed<OpeningRow[]>(() => {
     const rows = this.data()['openings'];
     if (!Array.isArray(rows)) return [];
     return rows.map((row) => {
       const r = asRecord(row) ?? {};
-      return { day: textOf(r['day']), hours: `${textOf(r['opening_time'])} - ${textOf(r['closing_time'])}` };
+      return {
+        day: textOf(r['day']),
+        hours: `${textOf(r['opening_time'])} - ${textOf(r['closing_time'])}`,
+      };
     });
   });
   protected readonly phone = computed(() => textOf(this.data()['phone']));
@@ -89,7 +143,11 @@ export class CenterdetailsPage {
     this.todayIndx.set(todayIndex(new Date()));
     let reply: unknown;
     try {
-      reply = await this.api.postApiData(ENDPOINTS.ownerDetails, bodies.ownerDetails(this.centerId()), true);
+      reply = await this.api.postApiData(
+        ENDPOINTS.ownerDetails,
+        bodies.ownerDetails(this.centerId()),
+        true,
+      );
     } catch {
       this.settle('failed');
       return;
@@ -106,7 +164,8 @@ export class CenterdetailsPage {
     }
     const record: Record_ = { ...first, address: addressOf(first) };
     const phone = first['phone'];
-    if (typeof phone === 'string' || typeof phone === 'number') record['phone'] = detailsPhoneDisplay(String(phone));
+    if (typeof phone === 'string' || typeof phone === 'number')
+      record['phone'] = detailsPhoneDisplay(String(phone));
     this.businessInfo.set(textOf(first['bdesc']));
     this.data.set(record);
     this.firstPicture.set(null);

@@ -9,11 +9,27 @@ describe('settings', () => {
     ['a list', [1], DEFAULT_SETTINGS],
     [
       'a full file',
-      { baseUrl: 'https://api.example.co.za/v1/', supportEmail: 'help@x.co', requestTimeoutMs: 5000 },
-      { baseUrl: 'https://api.example.co.za/v1/', supportEmail: 'help@x.co', requestTimeoutMs: 5000 },
+      {
+        baseUrl: 'https://api.example.co.za/v1/',
+        supportEmail: 'help@x.co',
+        requestTimeoutMs: 5000,
+      },
+      {
+        baseUrl: 'https://api.example.co.za/v1/',
+        supportEmail: 'help@x.co',
+        requestTimeoutMs: 5000,
+      },
     ],
-    ['a base URL without its slash', { baseUrl: 'http://10.0.2.2:3000' }, { ...DEFAULT_SETTINGS, baseUrl: 'http://10.0.2.2:3000/' }],
-    ['values of the wrong type', { baseUrl: 3, supportEmail: '', requestTimeoutMs: -1 }, DEFAULT_SETTINGS],
+    [
+      'a base URL without its slash',
+      { baseUrl: 'http://10.0.2.2:3000' },
+      { ...DEFAULT_SETTINGS, baseUrl: 'http://10.0.2.2:3000/' },
+    ],
+    [
+      'values of the wrong type',
+      { baseUrl: 3, supportEmail: '', requestTimeoutMs: -1 },
+      DEFAULT_SETTINGS,
+    ],
     ['a time-out that is no number', { requestTimeoutMs: '100' }, DEFAULT_SETTINGS],
   ])('%s gives the expected settings', (_name, raw, expected) => {
     expect(mergeSettings(raw)).toEqual(expected);
@@ -31,7 +47,10 @@ describe('settings', () => {
   });
 
   it('takes the values of a readable file', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"baseUrl":"http://x.test/"}')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"baseUrl":"http://x.test/"}')),
+    );
     const config = new AppConfig();
     await config.load();
     expect(config.baseUrl).toBe('http://x.test/');

@@ -30,8 +30,13 @@ export class CameraService {
     const result =
       source === 'camera'
         ? await Camera.takePhoto({ ...SIZE, encodingType: EncodingType.JPEG })
-        : (await Camera.chooseFromGallery({ ...SIZE, mediaType: MediaTypeSelection.Photo, limit: 1 }))
-            .results[0];
+        : (
+            await Camera.chooseFromGallery({
+              ...SIZE,
+              mediaType: MediaTypeSelection.Photo,
+              limit: 1,
+            })
+          ).results[0];
     const uri = result?.uri;
     if (!uri) return null;
     return {

@@ -3,7 +3,12 @@
 import { Injectable } from '@angular/core';
 
 interface CallNumberPlugin {
-  callNumber(ok: () => void, fail: (e: unknown) => void, number: string, bypassChooser: boolean): void;
+  callNumber(
+    ok: () => void,
+    fail: (e: unknown) => void,
+    number: string,
+    bypassChooser: boolean,
+  ): void;
 }
 
 @Injectable({ providedIn: 'root' })

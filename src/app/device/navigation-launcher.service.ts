@@ -25,7 +25,11 @@ export class NavigationLauncherService {
     const ln = plugin();
     if (!ln) return Promise.resolve(false);
     return new Promise((resolve) =>
-      ln.isAppAvailable(ln.APP.GOOGLE_MAPS, (ok) => resolve(!!ok), () => resolve(false)),
+      ln.isAppAvailable(
+        ln.APP.GOOGLE_MAPS,
+        (ok) => resolve(!!ok),
+        () => resolve(false),
+      ),
     );
   }
 

@@ -1,7 +1,11 @@
 // Intro slides: three pictures and a button on to the centre search.
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
@@ -13,7 +17,7 @@ register();
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonicModule, RouterLink],
+  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonRouterLink, RouterLink],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {

@@ -4,7 +4,9 @@ import { LIST_ICONS, makeItems } from './list.page';
 describe('list rows', () => {
   it('numbers ten rows and draws each icon from the set', () => {
     const items = makeItems();
-    expect(items.map((i) => i.title)).toEqual(Array.from({ length: 10 }, (_, i) => `Item ${i + 1}`));
+    expect(items.map((i) => i.title)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Item ${i + 1}`),
+    );
     expect(items[3].note).toBe('This is item #4');
     for (const item of items) expect(LIST_ICONS).toContain(item.icon);
   });

@@ -1,6 +1,16 @@
 // Placeholder list; nothing in the app opens it.
 import { Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   americanFootball,
@@ -45,7 +55,19 @@ export function makeItems(random: () => number = Math.random): ListItem[] {
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
-  imports: [IonicModule],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonNote,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class ListPage {
   readonly items = makeItems();

@@ -3,7 +3,14 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonicModule, MenuController, NavController, ToastController } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { key, mail } from 'ionicons/icons';
 import { ApiService } from '../dataservices/api-service/api.service';
@@ -16,7 +23,15 @@ import { asksForValue, emailAddress, failsRule, formChanges, shown } from '../sh
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, RouterLink],
+  imports: [
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonRouterLinkWithHref,
+    ReactiveFormsModule,
+    RouterLink,
+  ],
 })
 export class LoginPage {
   private readonly api = inject(ApiService);

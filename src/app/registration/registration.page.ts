@@ -8,7 +8,14 @@ import {
   Validators,
 } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonicModule, MenuController, NavController, ToastController } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { key, mail, person, phonePortrait } from 'ionicons/icons';
 import { ApiService } from '../dataservices/api-service/api.service';
@@ -47,7 +54,15 @@ const text = (validators: ValidatorFn[]) => new FormControl('', { nonNullable: t
   selector: 'app-registration',
   templateUrl: 'registration.page.html',
   styleUrl: 'registration.page.scss',
-  imports: [IonicModule, ReactiveFormsModule, RouterLink],
+  imports: [
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonRouterLinkWithHref,
+    ReactiveFormsModule,
+    RouterLink,
+  ],
 })
 export class RegistrationPage {
   private readonly api = inject(ApiService);

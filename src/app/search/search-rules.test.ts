@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dialNumber, normaliseFound, normaliseNear, searchPhoneDisplay, sortByDistance } from './search-rules';
+import {
+  dialNumber,
+  normaliseFound,
+  normaliseNear,
+  searchPhoneDisplay,
+  sortByDistance,
+} from './search-rules';
 
 describe('search screen phone rule', () => {
   it.each([

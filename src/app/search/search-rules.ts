@@ -24,7 +24,8 @@ export function isZeroRating(rating: unknown): boolean {
 export function normaliseFound(item: Centre): Centre {
   const out: Centre = { ...item };
   const mobile = item['mobile'];
-  if (typeof mobile === 'string' || typeof mobile === 'number') out['mobile'] = searchPhoneDisplay(String(mobile));
+  if (typeof mobile === 'string' || typeof mobile === 'number')
+    out['mobile'] = searchPhoneDisplay(String(mobile));
   if (isZeroRating(item['rating'])) out['rating'] = '0';
   return out;
 }

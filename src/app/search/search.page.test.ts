@@ -1,6 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController, Platform } from '@ionic/angular/lazy';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, TransportError } from '../dataservices/api-service/api.service';
 import { DialerService } from '../device/dialer.service';
@@ -20,9 +22,33 @@ const tick = () => new Promise((r) => setTimeout(r));
 const NEAR = {
   success: true,
   data: [
-    { id: 'far', name: 'Far Wash', distance: '12.40', unit: 'km', rating: 4, reviews: 2, mobile: '+27821111111' },
-    { id: 'near', name: 'Near Wash', distance: '2.50', unit: 'km', rating: 0, reviews: 0, mobile: '821234567' },
-    { id: 'mid', name: 'Mid Wash', distance: 7, unit: 'km', rating: '', reviews: 1, mobile: '0823333333' },
+    {
+      id: 'far',
+      name: 'Far Wash',
+      distance: '12.40',
+      unit: 'km',
+      rating: 4,
+      reviews: 2,
+      mobile: '+27821111111',
+    },
+    {
+      id: 'near',
+      name: 'Near Wash',
+      distance: '2.50',
+      unit: 'km',
+      rating: 0,
+      reviews: 0,
+      mobile: '821234567',
+    },
+    {
+      id: 'mid',
+      name: 'Mid Wash',
+      distance: 7,
+      unit: 'km',
+      rating: '',
+      reviews: 1,
+      mobile: '0823333333',
+    },
   ],
 };
 
@@ -44,9 +70,15 @@ async function setUp(api = new FakeApiService(), options: { fixFails?: boolean }
   const fixture = TestBed.createComponent(SearchPage);
   await tick();
   await fixture.whenStable();
+  const field = fixture.nativeElement.querySelector('ion-searchbar') as { value?: string };
   return {
     fixture,
     page: fixture.componentInstance,
+    /** Types into the field, then runs the step as the field does after its pause. */
+    search: (text: string) => {
+      field.value = text;
+      return fixture.componentInstance.callSearchApi(text);
+    },
     api,
     menu,
     nav,
@@ -64,7 +96,9 @@ describe('SearchPage near list', () => {
   it('switches the menu on and fetches the near list for the fix, with the loader', async () => {
     const { page, api, menu } = await setUp(new FakeApiService().reply('getnear', NEAR));
     expect(menu.enable).toHaveBeenCalledWith(true);
-    expect(api.calls).toEqual([{ apiurl: 'getnear', data: { lat: -26.1, lng: 28.05 }, loader: true }]);
+    expect(api.calls).toEqual([
+      { apiurl: 'getnear', data: { lat: -26.1, lng: 28.05 }, loader: true },
+    ]);
     expect(page.location()).toEqual({ lat: -26.1, lng: 28.05 });
     expect(ids(page.searchResult())).toEqual(['near', 'mid', 'far']);
     expect(page.searchResult()).toBe(page.get_near_centers());
@@ -76,7 +110,9 @@ describe('SearchPage near list', () => {
   });
 
   it('fetches again each time it comes into view, with one watch for its life', async () => {
-    const { page, api, position, fixture } = await setUp(new FakeApiService().reply('getnear', NEAR));
+    const { page, api, position, fixture } = await setUp(
+      new FakeApiService().reply('getnear', NEAR),
+    );
     page.ionViewDidEnter();
     await tick();
     page.ionViewDidEnter();
@@ -96,7 +132,9 @@ describe('SearchPage near list', () => {
   });
 
   it('shows nothing and fetches nothing when the fix fails', async () => {
-    const { page, api } = await setUp(new FakeApiService().reply('getnear', NEAR), { fixFails: true });
+    const { page, api } = await setUp(new FakeApiService().reply('getnear', NEAR), {
+      fixFails: true,
+    });
     expect(api.calls).toEqual([]);
     expect(page.searchResult()).toEqual([]);
     expect(page.location()).toEqual({});
@@ -115,7 +153,11 @@ describe('SearchPage near list', () => {
   it.each([
     ['data missing', { success: true }, []],
     ['data not a list', { msg: 'Success', data: { id: 'x' } }, []],
-    ['items lacking keys or not records', { success: 'true', data: [null, 7, {}, { id: 'b', distance: 'n/a' }, { distance: '1' }] }, [undefined, undefined, 'b']],
+    [
+      'items lacking keys or not records',
+      { success: 'true', data: [null, 7, {}, { id: 'b', distance: 'n/a' }, { distance: '1' }] },
+      [undefined, undefined, 'b'],
+    ],
   ])('copes with %s', async (_name, reply, shown) => {
     const { page, fixture } = await setUp(new FakeApiService().reply('getnear', reply));
     expect(ids(page.searchResult())).toEqual(shown);
@@ -124,7 +166,11 @@ describe('SearchPage near list', () => {
   });
 
   it('draws the first entries at once and the rest as the user scrolls', async () => {
-    const data = Array.from({ length: 50 }, (_, i) => ({ id: 'c' + i, name: 'C' + i, distance: i }));
+    const data = Array.from({ length: 50 }, (_, i) => ({
+      id: 'c' + i,
+      name: 'C' + i,
+      distance: i,
+    }));
     const { fixture } = await setUp(new FakeApiService().reply('getnear', { success: true, data }));
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelectorAll('.centre')).toHaveLength(FIRST_ENTRIES);
@@ -135,7 +181,9 @@ describe('SearchPage near list', () => {
     scroll.dispatchEvent(new CustomEvent('ionInfinite'));
     await fixture.whenStable();
     expect(el.querySelectorAll('.centre')).toHaveLength(50);
-    expect(Array.from(el.querySelectorAll('.centre .name')).map((n) => n.textContent)).toEqual(data.map((c) => c.name));
+    expect(Array.from(el.querySelectorAll('.centre .name')).map((n) => n.textContent)).toEqual(
+      data.map((c) => c.name),
+    );
   });
 
   it('draws an entry in its order with its display texts', async () => {
@@ -152,11 +200,15 @@ describe('SearchPage near list', () => {
       endprice: '1500',
       cars_in_queue: 4,
     };
-    const { fixture } = await setUp(new FakeApiService().reply('getnear', { success: true, data: [item] }));
-    const entry: HTMLElement = fixture.nativeElement.querySelector('.centre');
-    const texts = Array.from(entry.querySelectorAll('.distance, .name, .reviews, .phone, .address, .price, .queue, .navigate')).map(
-      (e) => e.textContent!.replace(/\s+/g, ' ').trim(),
+    const { fixture } = await setUp(
+      new FakeApiService().reply('getnear', { success: true, data: [item] }),
     );
+    const entry: HTMLElement = fixture.nativeElement.querySelector('.centre');
+    const texts = Array.from(
+      entry.querySelectorAll(
+        '.distance, .name, .reviews, .phone, .address, .price, .queue, .navigate',
+      ),
+    ).map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
     expect(texts).toEqual([
       '2.5km',
       'Sparkle',
@@ -173,47 +225,69 @@ describe('SearchPage near list', () => {
 
 describe('SearchPage keyword step', () => {
   it.each(['', 'a', 'ab'])('%j sends nothing and shows the near list', async (text) => {
-    const { page, api } = await setUp(
+    const { search, page, api } = await setUp(
       new FakeApiService().reply('getnear', NEAR).reply('ownersearch', { success: false }),
     );
-    await page.callSearchApi('wash');
+    await search('wash');
     expect(page.notFound()).toBe(true);
-    await page.callSearchApi(text);
+    await search(text);
     expect(api.bodiesOf('ownersearch')).toHaveLength(1);
     expect(page.notFound()).toBe(false);
     expect(page.searchResult()).toBe(page.get_near_centers());
   });
 
   it('sends the text as typed with the position, without the loader, and shows the reply unsorted', async () => {
-    const found = { success: true, data: [{ id: 'x', distance: '9.00', rating: 0, mobile: '+27829999999' }, { id: 'y', distance: '1.00' }] };
-    const { page, api } = await setUp(new FakeApiService().reply('getnear', NEAR).reply('ownersearch', found));
-    await page.callSearchApi(' wa ');
-    expect(api.calls[1]).toEqual({ apiurl: 'ownersearch', data: { keyword: ' wa ', lat: -26.1, lng: 28.05 }, loader: false });
-    expect(page.searchResult().map((c) => [c['id'], c['distance'], c['rating'], c['mobile']])).toEqual([
+    const found = {
+      success: true,
+      data: [
+        { id: 'x', distance: '9.00', rating: 0, mobile: '+27829999999' },
+        { id: 'y', distance: '1.00' },
+      ],
+    };
+    const { search, page, api } = await setUp(
+      new FakeApiService().reply('getnear', NEAR).reply('ownersearch', found),
+    );
+    await search(' wa ');
+    expect(api.calls[1]).toEqual({
+      apiurl: 'ownersearch',
+      data: { keyword: ' wa ', lat: -26.1, lng: 28.05 },
+      loader: false,
+    });
+    expect(
+      page.searchResult().map((c) => [c['id'], c['distance'], c['rating'], c['mobile']]),
+    ).toEqual([
       ['x', '9.00', '0', '0829999999'],
       ['y', '1.00', '0', undefined],
     ]);
   });
 
   it('sends the keyword alone while no position is known', async () => {
-    const { page, api } = await setUp(new FakeApiService().reply('ownersearch', { success: true, data: [] }), {
-      fixFails: true,
-    });
-    await page.callSearchApi('wash');
+    const { search, api } = await setUp(
+      new FakeApiService().reply('ownersearch', { success: true, data: [] }),
+      {
+        fixFails: true,
+      },
+    );
+    await search('wash');
     expect(JSON.stringify(api.bodiesOf('ownersearch')[0])).toBe('{"keyword":"wash"}');
   });
 
   it.each([
-    ['a failed test shows the line and the near list', { success: false, msg: 'none' }, true, ['near', 'mid', 'far']],
+    [
+      'a failed test shows the line and the near list',
+      { success: false, msg: 'none' },
+      true,
+      ['near', 'mid', 'far'],
+    ],
     ['an empty passing list shows an empty list', { msg: 'Success', data: [] }, false, []],
     ['a transport failure keeps the list', new TransportError('network'), false, ['k']],
   ])('%s', async (_name, reply, notFound, shown) => {
     const api = new FakeApiService()
       .reply('getnear', NEAR)
       .reply('ownersearch', { success: true, data: [{ id: 'k' }] }, reply);
-    const { page } = await setUp(api);
-    await page.callSearchApi('first');
-    await page.callSearchApi('second');
+    const { search, page } = await setUp(api);
+    await search('first');
+    await search('second');
     expect(page.notFound()).toBe(notFound);
     expect(ids(page.searchResult())).toEqual(shown);
   });
@@ -227,9 +301,9 @@ describe('SearchPage keyword step', () => {
           ? new Promise((resolve) => pending.set(body.keyword!, resolve))
           : Promise.resolve(NEAR),
     };
-    const { page } = await setUp(api as unknown as FakeApiService);
-    const older = page.callSearchApi('was');
-    const newer = page.callSearchApi('wash');
+    const { search, page } = await setUp(api as unknown as FakeApiService);
+    const older = search('was');
+    const newer = search('wash');
     pending.get('wash')!({ success: true, data: [{ id: 'new' }] });
     await newer;
     pending.get('was')!({ success: true, data: [{ id: 'old' }] });
@@ -238,10 +312,12 @@ describe('SearchPage keyword step', () => {
   });
 
   it('replaces keyword results with a fresh near list on return', async () => {
-    const { page } = await setUp(
-      new FakeApiService().reply('getnear', NEAR).reply('ownersearch', { success: true, data: [{ id: 'k' }] }),
+    const { search, page } = await setUp(
+      new FakeApiService()
+        .reply('getnear', NEAR)
+        .reply('ownersearch', { success: true, data: [{ id: 'k' }] }),
     );
-    await page.callSearchApi('wash');
+    await search('wash');
     page.ionViewDidEnter();
     await tick();
     expect(ids(page.searchResult())).toEqual(['near', 'mid', 'far']);
@@ -272,6 +348,8 @@ describe('SearchPage actions', () => {
     launcher.googleMaps = false;
     await page.openNavigation({ loc: [-26.1, 28.0] });
     await page.openNavigation({});
-    expect(launcher.launches).toEqual([{ destination: [-26.1, 28.0], app: 'user_select', start: '-26.2041, 28.0473' }]);
+    expect(launcher.launches).toEqual([
+      { destination: [-26.1, 28.0], app: 'user_select', start: '-26.2041, 28.0473' },
+    ]);
   });
 });

@@ -1,7 +1,19 @@
 // The home screen: centres near the phone, nearest first, or those matching a
 // keyword; from each one the user calls, navigates or opens its details.
 import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
-import { IonicModule, MenuController, NavController, Platform, ViewDidEnter } from '@ionic/angular/lazy';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewDidEnter } from '@ionic/angular';
 import { call, chevronForward, location as pin, navigate } from 'ionicons/icons';
 import { ApiService } from '../dataservices/api-service/api.service';
 import { ENDPOINTS, bodies, passesBroad, recordsOf } from '../dataservices/api-service/endpoints';
@@ -55,7 +67,18 @@ export function toEntry(item: Centre, key: string): CentreEntry {
   selector: 'app-search',
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
-  imports: [IonicModule, StarRatingComponent],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonMenuButton,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    StarRatingComponent,
+  ],
 })
 export class SearchPage implements ViewDidEnter {
   private readonly api = inject(ApiService);

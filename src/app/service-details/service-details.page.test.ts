@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationLauncherService } from '../device/navigation-launcher.service';
 import { FakeNavigationLauncher, provideFakeDevices } from '../device/testing/fakes';
@@ -9,7 +9,13 @@ import { ServiceDetailsPage } from './service-details.page';
 
 const tick = () => new Promise((r) => setTimeout(r));
 
-const PARAM = { washname: 'Full Valet', short_des: 'Inside and out', desc: 'Wash, vacuum and polish', time: '45 min', price: '250.00' };
+const PARAM = {
+  washname: 'Full Valet',
+  short_des: 'Inside and out',
+  desc: 'Wash, vacuum and polish',
+  time: '45 min',
+  price: '250.00',
+};
 const CENTRE = { company: 'Sparkle Wash', loc: [-26.1, 28.05] };
 
 async function open(state: unknown) {
@@ -18,7 +24,10 @@ async function open(state: unknown) {
       provideZonelessChangeDetection(),
       provideFakeDevices(),
       { provide: NavController, useValue: {} },
-      { provide: Router, useValue: { currentNavigation: () => (state === undefined ? null : { extras: { state } }) } },
+      {
+        provide: Router,
+        useValue: { currentNavigation: () => (state === undefined ? null : { extras: { state } }) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(ServiceDetailsPage);
@@ -40,7 +49,9 @@ describe('ServiceDetailsPage', () => {
     expect(el.querySelector('.washname')!.textContent).toBe('Full Valet');
     expect(el.querySelector('.short')!.textContent).toBe('Inside and out');
     expect(page.descriptions()).toEqual(['Wash, vacuum and polish']);
-    expect(Array.from(el.querySelectorAll('.desc li')).map((li) => li.textContent)).toEqual(['Wash, vacuum and polish']);
+    expect(Array.from(el.querySelectorAll('.desc li')).map((li) => li.textContent)).toEqual([
+      'Wash, vacuum and polish',
+    ]);
     expect(el.querySelector('.time .value')!.textContent).toBe('45 min');
     expect(el.querySelector('.price .value')!.textContent).toBe('250.00');
   });
@@ -48,7 +59,9 @@ describe('ServiceDetailsPage', () => {
   it('navigates from the fix to the centre', async () => {
     const { page, launcher } = await open({ param: PARAM, centerparam: CENTRE });
     await page.openNavigation();
-    expect(launcher.launches).toEqual([{ destination: [-26.1, 28.05], app: 'google_maps', start: '-26.1, 28.05' }]);
+    expect(launcher.launches).toEqual([
+      { destination: [-26.1, 28.05], app: 'google_maps', start: '-26.1, 28.05' },
+    ]);
   });
 
   it.each([

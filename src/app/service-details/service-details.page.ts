@@ -2,7 +2,18 @@
 // way to navigate to the centre. It sends no request of its own.
 import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { asRecord } from '../dataservices/api-service/endpoints';
 import { NavigationLauncherService } from '../device/navigation-launcher.service';
 import { navigateTo } from '../shared/navigation-rule';
@@ -21,7 +32,20 @@ function handOver(router: Router): Record_ {
   selector: 'app-service-details',
   templateUrl: 'service-details.page.html',
   styleUrl: 'service-details.page.scss',
-  imports: [IonicModule],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class ServiceDetailsPage {
   private readonly launcher = inject(NavigationLauncherService);

@@ -1,6 +1,15 @@
 // The push-notification switch: remembered on the phone and reported to the backend.
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonicModule, ToastController } from '@ionic/angular/lazy';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../dataservices/api-service/api.service';
 import { ENDPOINTS, UserRecord, bodies, userIdOf } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
@@ -9,7 +18,17 @@ import { LocalStoreService } from '../dataservices/local-store.service';
   selector: 'app-settings',
   templateUrl: 'settings.page.html',
   styleUrl: 'settings.page.scss',
-  imports: [IonicModule],
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
 })
 export class SettingsPage implements OnInit {
   private readonly api = inject(ApiService);

@@ -15,7 +15,10 @@ describe('navigation rule', () => {
   });
 
   it.each([
-    [[-26.1, 28.05], [-26.1, 28.05]],
+    [
+      [-26.1, 28.05],
+      [-26.1, 28.05],
+    ],
     [undefined, null],
     [[-26.1], null],
     [['-26.1', '28.05'], null],
@@ -32,7 +35,11 @@ describe('navigation rule', () => {
   ] as const)('Google Maps installed %s navigates with %s', async (installed, app) => {
     const launcher = new FakeNavigationLauncher();
     launcher.googleMaps = installed;
-    await navigateTo(launcher as unknown as NavigationLauncherService, { lat: -26.1, lng: 28.05 }, [-26.2, 28.1]);
+    await navigateTo(
+      launcher as unknown as NavigationLauncherService,
+      { lat: -26.1, lng: 28.05 },
+      [-26.2, 28.1],
+    );
     expect(launcher.launches).toEqual([{ destination: [-26.2, 28.1], app, start: '-26.1, 28.05' }]);
   });
 
@@ -49,7 +56,11 @@ describe('navigation rule', () => {
       asked++;
       return true;
     };
-    await navigateTo(launcher as unknown as NavigationLauncherService, { lat: 1, lng: 2 }, undefined);
+    await navigateTo(
+      launcher as unknown as NavigationLauncherService,
+      { lat: 1, lng: 2 },
+      undefined,
+    );
     expect(asked).toBe(0);
     expect(launcher.launches).toEqual([]);
   });

@@ -8,7 +8,10 @@ import { KnownLocation, hasPosition } from './position-tracker';
 export function destinationOf(loc: unknown): [number, number] | null {
   if (!Array.isArray(loc) || loc.length !== 2) return null;
   const [lat, lng] = loc;
-  return typeof lat === 'number' && Number.isFinite(lat) && typeof lng === 'number' && Number.isFinite(lng)
+  return typeof lat === 'number' &&
+    Number.isFinite(lat) &&
+    typeof lng === 'number' &&
+    Number.isFinite(lng)
     ? [lat, lng]
     : null;
 }
@@ -23,7 +26,9 @@ export function plainDecimal(n: number): string {
 
 /** "lat, lng" of a known position, else undefined (the launcher then starts from the phone). */
 export function navigationStart(location: KnownLocation): string | undefined {
-  return hasPosition(location) ? `${plainDecimal(location.lat)}, ${plainDecimal(location.lng)}` : undefined;
+  return hasPosition(location)
+    ? `${plainDecimal(location.lat)}, ${plainDecimal(location.lng)}`
+    : undefined;
 }
 
 /** Launches navigation; a destination that is not a coordinate pair does nothing. */
@@ -41,7 +46,11 @@ export async function navigateTo(
     installed = false;
   }
   try {
-    launcher.navigate(destination, installed ? 'google_maps' : 'user_select', navigationStart(location));
+    launcher.navigate(
+      destination,
+      installed ? 'google_maps' : 'user_select',
+      navigationStart(location),
+    );
   } catch {
     // Launcher failures are not reported.
   }

@@ -8,7 +8,8 @@ describe('releaseStuckRoot', () => {
     doc.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlays}</ion-app>`;
     return doc;
   };
-  const hidden = (doc: Document) => doc.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden');
+  const hidden = (doc: Document) =>
+    doc.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden');
 
   it.each([
     ['no overlay left', '', false],

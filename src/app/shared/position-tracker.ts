@@ -40,7 +40,9 @@ export class PositionTracker {
     this.destroyed = true;
     const watch = this.watch;
     this.watch = null;
-    void watch?.then((id) => (id === null ? undefined : this.position.clearWatch(id))).catch(() => undefined);
+    void watch
+      ?.then((id) => (id === null ? undefined : this.position.clearWatch(id)))
+      .catch(() => undefined);
   }
 
   private startWatch(): void {

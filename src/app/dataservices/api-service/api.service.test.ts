@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config/app-config';
 import { FakeOverlayController } from '../../device/testing/fakes';
@@ -81,26 +82,37 @@ describe('ApiService.postApiData', () => {
         fetchMock.mockImplementationOnce((_url: string, init: RequestInit) => {
           log.push('fetch');
           return new Promise((_, reject) =>
-            init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+            init.signal?.addEventListener('abort', () =>
+              reject(new DOMException('', 'AbortError')),
+            ),
           );
         }),
       'timeout',
     ],
-  ])('with the loader, %s fails the call, removes the loader, then toasts', async (_n, arrange, reason) => {
-    arrange();
-    const outcome = await api.postApiData('getnear', {}, true).then(
-      () => 'resolved',
-      (e: unknown) => {
-        log.push('caller');
-        return e;
-      },
-    );
-    await settle();
-    expect(outcome).toBeInstanceOf(TransportError);
-    expect((outcome as TransportError).reason).toBe(reason);
-    expect(log).toEqual(['loading:present', 'fetch', 'caller', 'loading:dismiss', 'toast:present']);
-    expect(toasts.created[0].options).toEqual({ message: FAILURE_TOAST, duration: 2000 });
-  });
+  ])(
+    'with the loader, %s fails the call, removes the loader, then toasts',
+    async (_n, arrange, reason) => {
+      arrange();
+      const outcome = await api.postApiData('getnear', {}, true).then(
+        () => 'resolved',
+        (e: unknown) => {
+          log.push('caller');
+          return e;
+        },
+      );
+      await settle();
+      expect(outcome).toBeInstanceOf(TransportError);
+      expect((outcome as TransportError).reason).toBe(reason);
+      expect(log).toEqual([
+        'loading:present',
+        'fetch',
+        'caller',
+        'loading:dismiss',
+        'toast:present',
+      ]);
+      expect(toasts.created[0].options).toEqual({ message: FAILURE_TOAST, duration: 2000 });
+    },
+  );
 
   it('without the loader a failure shows nothing', async () => {
     answer(503, 'down');

@@ -1,7 +1,8 @@
 // The one road to the backend: JSON over POST, an optional modal loader, and one
 // shape for every transport failure (no answer, bad status, non-JSON, time-out).
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../../config/app-config';
 import { releaseStuckRoot } from '../../shared/overlays';
 

@@ -54,7 +54,10 @@ describe('success tests', () => {
 
 describe('reply narrowing', () => {
   it('keeps only the objects of a list and tolerates a missing one', () => {
-    expect(recordsOf({ data: [{ a: 1 }, null, 3, 'x', [], { b: 2 }] })).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(recordsOf({ data: [{ a: 1 }, null, 3, 'x', [], { b: 2 }] })).toEqual([
+      { a: 1 },
+      { b: 2 },
+    ]);
     expect(recordsOf({ data: 'no list' })).toEqual([]);
     expect(recordsOf(null)).toEqual([]);
     expect(recordsOf({ review: [{ display: 'A' }] }, 'review')).toEqual([{ display: 'A' }]);
@@ -115,12 +118,32 @@ describe('request bodies', () => {
   });
 
   it.each([
-    ['profile update has no user key', bodies.profileUpdate('N', '0712345678', 'e@x.co'), '{"name":"N","phone":"+27712345678","email":"e@x.co"}'],
+    [
+      'profile update has no user key',
+      bodies.profileUpdate('N', '0712345678', 'e@x.co'),
+      '{"name":"N","phone":"+27712345678","email":"e@x.co"}',
+    ],
     ['wash types name the centre userid', bodies.washTypes('c9'), '{"userid":"c9"}'],
-    ['push switch key is pushstaus', bodies.updatePush(5, null, false), '{"userid":5,"deviceid":null,"pushstaus":false}'],
-    ['reply carries sid after the time', bodies.reply(42, 'c1', 'r1', 'Hi', '01/02/2026', '09:05'), '{"userid":42,"cwoid":"c1","reviewid":"r1","comment":"Hi","date":"01/02/2026","time":"09:05","sid":"c-42"}'],
-    ['support names the user id', bodies.contactSupport('u1', '  \n'), '{"id":"u1","message":"  \\n"}'],
-    ['OTP check keeps a null otp', bodies.checkOtp('u1', '7123456789', null), '{"userid":"u1","phone":"+277123456789","otp":null}'],
+    [
+      'push switch key is pushstaus',
+      bodies.updatePush(5, null, false),
+      '{"userid":5,"deviceid":null,"pushstaus":false}',
+    ],
+    [
+      'reply carries sid after the time',
+      bodies.reply(42, 'c1', 'r1', 'Hi', '01/02/2026', '09:05'),
+      '{"userid":42,"cwoid":"c1","reviewid":"r1","comment":"Hi","date":"01/02/2026","time":"09:05","sid":"c-42"}',
+    ],
+    [
+      'support names the user id',
+      bodies.contactSupport('u1', '  \n'),
+      '{"id":"u1","message":"  \\n"}',
+    ],
+    [
+      'OTP check keeps a null otp',
+      bodies.checkOtp('u1', '7123456789', null),
+      '{"userid":"u1","phone":"+277123456789","otp":null}',
+    ],
     ['near sends only the position', bodies.near(-26.1, 28), '{"lat":-26.1,"lng":28}'],
   ])('%s', (_name, body, expected) => {
     expect(wire(body)).toBe(expected);

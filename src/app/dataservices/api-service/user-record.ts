@@ -10,8 +10,21 @@ export interface UserRecord {
   [key: string]: unknown;
 }
 
-/** The signed-in user's id, or null for a guest (no record, or an empty id). */
+/**
+ * The signed-in user's id, or null for a guest: no record, an empty id, or an id
+ * that is neither text nor a number (it could only be sent as "[object Object]").
+ */
 export function userIdOf(record: UserRecord | null | undefined): UserId | null {
-  const id = record?.id;
-  return id === undefined || id === null || (id as unknown) === '' ? null : id;
+  const id: unknown = record?.id;
+  if (typeof id === 'string') return id === '' ? null : id;
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
+  return null;
+}
+
+/** The name the menu shows: text or a number as text, anything else as nothing. */
+export function displayNameOf(record: UserRecord | null | undefined): string {
+  const name: unknown = record?.name;
+  if (typeof name === 'string') return name;
+  if (typeof name === 'number') return String(name);
+  return '';
 }

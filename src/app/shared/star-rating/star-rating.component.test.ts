@@ -43,10 +43,20 @@ describe('star rating', () => {
     const el: HTMLElement = fixture.nativeElement;
     const stars = el.querySelectorAll('svg.star');
     expect(stars).toHaveLength(5);
-    expect(Array.from(stars).map((s) => s.classList.contains('on'))).toEqual([true, true, true, false, false]);
-    expect(el.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('Rating: 3 of 5 stars');
+    expect(Array.from(stars).map((s) => s.classList.contains('on'))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(el.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(
+      'Rating: 3 of 5 stars',
+    );
     expect(el.querySelectorAll('button')).toHaveLength(0);
-    expect((el.querySelector('app-star-rating') as HTMLElement).style.getPropertyValue('--star-size')).toBe('20px');
+    expect(
+      (el.querySelector('app-star-rating') as HTMLElement).style.getPropertyValue('--star-size'),
+    ).toBe('20px');
   });
 
   it('editable: stars are buttons that set the value', async () => {

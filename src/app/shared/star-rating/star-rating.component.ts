@@ -6,7 +6,12 @@ export const STAR_COUNT = 5;
 
 /** Whole stars set for a value: a number or numeric text, rounded, within 0..5. */
 export function starsSet(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   if (!Number.isFinite(n)) return 0;
   return Math.min(STAR_COUNT, Math.max(0, Math.round(n)));
 }
