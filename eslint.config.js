@@ -25,6 +25,26 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts'],
+    rules: {
+      // The package's index joins every Ionic component into one chunk: the first
+      // screen would download the components of all the others.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import each Ionic component or controller from its own entry, e.g. '@ionic/angular/ion-button', '@ionic/angular/toast-controller'.",
+            },
+            { name: '@ionic/angular/lazy', message: 'The app uses Ionic standalone components.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The root is declared by AppModule, as the app's start-up expects.
     files: ['src/app/app.component.ts', 'bench/shell/src/main.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },
