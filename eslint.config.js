@@ -46,7 +46,7 @@ module.exports = tseslint.config(
   },
   {
     // The root is declared by AppModule, as the app's start-up expects.
-    files: ['src/app/app.component.ts', 'bench/shell/src/main.ts'],
+    files: ['src/app/app.component.ts', 'bench/shell-*/src/main.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },
   },
   {

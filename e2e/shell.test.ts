@@ -53,7 +53,7 @@ test.describe('start-up and side menu', () => {
     await expect(page.locator('ion-menu .user-name')).toHaveText(OWNER.name);
     await expect(page.locator('ion-menu ion-item')).toHaveText(OWNER_ROWS);
     // Row titles read in capitals.
-    await expect(app.menuRow('Link Car').locator('ion-label')).toHaveCSS('text-transform', 'uppercase');
+    await expect(app.menuRow('Link Car').locator('.row-title')).toHaveCSS('text-transform', 'uppercase');
     await expect(page.locator('ion-menu').getByText('Login')).toHaveCount(0);
     expect(app.backend.requests.filter((r) => r.endpoint !== 'getnear')).toHaveLength(0);
   });

@@ -1,38 +1,28 @@
-// Builds the app for production and prints the size of the JavaScript a first
-// visit downloads: main plus every chunk index.html preloads, raw and gzipped.
+// Builds the app and the two bare shells for production and prints the JavaScript
+// a first visit downloads from each, with the app's size as a ratio to each shell.
+// `--no-build` measures the builds already in dist/.
 import { execSync } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { kB, measureBuild } from './bundle-size.mjs';
 
-const out = process.argv[2] ?? 'dist/lather/browser';
+const builds = [
+  { name: 'app', project: 'lather', out: 'dist/lather/browser' },
+  { name: 'shell-lazy', project: 'shell-lazy', out: 'dist/shell-lazy/browser' },
+  { name: 'shell-standalone', project: 'shell-standalone', out: 'dist/shell-standalone/browser' },
+];
+// Built as `npm run build` builds: chunks merged.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 if (!process.argv.includes('--no-build')) {
-  execSync('npx ng build --configuration production', { stdio: 'inherit' });
+  for (const b of builds) execSync(`npx ng build ${b.project} --configuration production`, { stdio: 'inherit' });
 }
 
-const html = readFileSync(join(out, 'index.html'), 'utf8');
-// Start from what index.html loads, then follow static imports (not import()).
-const initial = [...new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]))];
-for (let i = 0; i < initial.length; i++) {
-  const code = readFileSync(join(out, initial[i]), 'utf8');
-  for (const m of code.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)) {
-    if (!initial.includes(m[1])) initial.push(m[1]);
-  }
+const m = Object.fromEntries(builds.map((b) => [b.name, measureBuild(b.out)]));
+const pad = (s, n) => String(s).padEnd(n);
+console.log('\n' + pad('build', 18) + pad('initial files', 15) + pad('raw', 12) + pad('gzip', 12) + pad('JS files', 10) + 'global CSS');
+for (const b of builds) {
+  const r = m[b.name];
+  console.log(pad(b.name, 18) + pad(r.files, 15) + pad(kB(r.raw), 12) + pad(kB(r.gzip), 12) + pad(r.jsFiles, 10) + kB(r.css));
 }
-let raw = 0;
-let gz = 0;
-for (const file of initial) {
-  const bytes = readFileSync(join(out, file));
-  raw += bytes.length;
-  gz += gzipSync(bytes, { level: 9 }).length;
+for (const shell of ['shell-lazy', 'shell-standalone']) {
+  const ratio = (k) => (m.app[k] / m[shell][k]).toFixed(2) + '×';
+  console.log(`app / ${shell}: raw ${ratio('raw')}, gzip ${ratio('gzip')}`);
 }
-const lazy = readdirSync(out).filter((f) => f.endsWith('.js') && !initial.includes(f));
-const lazyRaw = lazy.reduce((sum, f) => sum + statSync(join(out, f)).size, 0);
-const kb = (n) => (n / 1000).toFixed(1) + ' kB';
-const css = readdirSync(out).filter((f) => f.endsWith('.css'));
-const cssRaw = css.reduce((sum, f) => sum + statSync(join(out, f)).size, 0);
-console.log(`initial JS files: ${initial.length}`);
-console.log(`initial JS raw:   ${kb(raw)}`);
-console.log(`initial JS gzip:  ${kb(gz)}`);
-console.log(`global CSS raw:   ${kb(cssRaw)}`);
-console.log(`lazy chunks:      ${lazy.length} files, ${kb(lazyRaw)} raw`);

@@ -3,6 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
+// Production builds merge the bundler's many small chunks: a first visit then
+// fetches a few files instead of dozens of chains.
+process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
+
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });

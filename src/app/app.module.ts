@@ -7,12 +7,10 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
@@ -35,12 +33,10 @@ import { provideIonic } from './ionic-setup';
     IonSplitPane,
     IonMenu,
     IonContent,
-    IonAvatar,
     IonIcon,
     IonButton,
     IonList,
     IonItem,
-    IonLabel,
     IonRouterLink,
     IonRouterOutlet,
   ],

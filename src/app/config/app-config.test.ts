@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, DEFAULT_SETTINGS, mergeSettings } from './app-config';
+import { AppConfig, DEFAULT_SETTINGS, mergeSettings, preconnect } from './app-config';
 
 describe('settings', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -55,5 +55,20 @@ describe('settings', () => {
     await config.load();
     expect(config.baseUrl).toBe('http://x.test/');
     expect(config.requestTimeoutMs).toBe(DEFAULT_SETTINGS.requestTimeoutMs);
+  });
+
+  it('preconnects once to the origin of the backend the file names', async () => {
+    document.head.querySelectorAll('link[rel="preconnect"]').forEach((l) => l.remove());
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"baseUrl":"https://api.example.co.za:8443/v1/"}')),
+    );
+    await new AppConfig().load();
+    preconnect('https://api.example.co.za:8443/other/');
+    preconnect('not a url');
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')];
+    expect(links.map((l) => [l.getAttribute('href'), l.crossOrigin])).toEqual([
+      ['https://api.example.co.za:8443', 'anonymous'],
+    ]);
   });
 });

@@ -47,5 +47,23 @@ export class AppConfig implements AppSettings {
       // Missing or unreadable: the defaults stand.
     }
     Object.assign(this, mergeSettings(raw));
+    preconnect(this.baseUrl);
   }
+}
+
+/** Opens the connection to the backend while the first screen still loads. */
+export function preconnect(baseUrl: string, doc: Document | undefined = globalThis.document): void {
+  let origin: string;
+  try {
+    origin = new URL(baseUrl).origin;
+  } catch {
+    return;
+  }
+  if (!doc || origin === 'null' || doc.querySelector(`link[rel="preconnect"][href="${origin}"]`)) return;
+  const link = doc.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  // Requests to the backend are CORS requests; a preconnect without this is not reused.
+  link.crossOrigin = 'anonymous';
+  doc.head.appendChild(link);
 }

@@ -1,0 +1,176 @@
+// Lighthouse (mobile, default simulated throttling) on the app's first screens and
+// on the two bare shells, each served compressed from its production build; the
+// median of 3 runs each, then LCP and initial JS as ratios to shell-standalone.
+// Run: npm run bench:lighthouse [-- --no-build] [-- --runs N]
+import { execFile, execSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { FakeBackend } from '../e2e/fake-backend';
+// @ts-expect-error plain JavaScript module shared with the bundle benchmark
+import { kB, measureBuild } from '../scripts/bundle-size.mjs';
+import { serve } from './serve';
+
+const args = process.argv.slice(2);
+const RUNS = Number(args[args.indexOf('--runs') + 1]) || 3;
+const POSITION = { latitude: -26.2041, longitude: 28.0473 };
+
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found: set CHROMIUM_PATH');
+}
+
+const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const CENTRE = {
+  _id: 'c1',
+  company: 'Sparkle Wash Sandton',
+  bdesc: 'Hand wash, valet and polish by a friendly team, with a lounge and coffee while you wait for your car.',
+  addr: '12 Rivonia Road',
+  city: 'Sandton',
+  prov: 'Gauteng',
+  zip: '2196',
+  phone: '+27821234567',
+  loc: [-26.1076, 28.0567],
+  pimg1: 'assets/images/intro-1.jpg',
+  pimg2: 'assets/images/intro-2.jpg',
+  pimg3: 'assets/images/intro-3.jpg',
+  logo: 'assets/images/logo.png',
+  review: 12,
+  openings: DAYS.map((day) => ({ day, opening_time: '08:00', closing_time: '17:00' })),
+};
+
+function scriptBackend(backend: FakeBackend): void {
+  const near = Array.from({ length: 20 }, (_, i) => ({
+    id: 'c' + (i + 1),
+    name: 'Sparkle Wash ' + (i + 1),
+    distance: (0.8 + i * 1.3).toFixed(2),
+    unit: 'km',
+    rating: (i % 5) + 1,
+    reviews: 3 + i,
+    mobile: '+2782123' + String(4000 + i),
+    address: `${10 + i} Rivonia Road, Sandton`,
+    startprice: 80,
+    endprice: 350,
+    cars_in_queue: i % 6,
+    loc: [-26.1 - i / 100, 28.05 + i / 100],
+  }));
+  backend
+    .json('getnear', { success: true, data: near })
+    .json('ownerdetails', { success: true, data: [CENTRE] })
+    .json('ownerwashtype', {
+      success: true,
+      data: [
+        { washname: 'Full Valet', price: '250', short_des: 'Inside and out', desc: 'Wash, vacuum, polish', time: '45 min' },
+        { washname: 'Quick Wash', price: '80', short_des: 'Outside', desc: 'Rinse and dry', time: '15 min' },
+      ],
+    })
+    .json('getrating', { msg: 'Success', rating: 4 });
+}
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  scripts: number;
+  a11y: number;
+  practices: number;
+}
+
+// Lighthouse runs in plain Node: tsx would rename the functions it sends to the page.
+// Asynchronous, so this process keeps serving the builds and the backend meanwhile.
+async function runLighthouse(targets: { name: string; url: string; position: boolean }[]): Promise<Record<string, Figures[]>> {
+  const job = promisify(execFile)(
+    process.execPath,
+    ['bench/lighthouse-runner.mjs', JSON.stringify({ targets, runs: RUNS, position: POSITION, chromium: chromiumPath() })],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  job.child.stderr?.pipe(process.stderr);
+  return JSON.parse((await job).stdout);
+}
+
+const median = (xs: number[]) => {
+  const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+};
+
+async function main(): Promise<void> {
+  // Built as `npm run build` builds: chunks merged.
+  process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ??= '1';
+  if (!args.includes('--no-build')) {
+    for (const project of ['lather', 'shell-lazy', 'shell-standalone']) {
+      execSync(`npx ng build ${project} --configuration production`, { stdio: 'inherit' });
+    }
+  }
+  const backend = new FakeBackend();
+  await backend.start();
+  scriptBackend(backend);
+  const config = JSON.stringify({ baseUrl: backend.url, supportEmail: 'support@lather.co.za', requestTimeoutMs: 30000 });
+  const app = await serve('dist/lather/browser', { '/assets/config.json': config });
+  const lazy = await serve('dist/shell-lazy/browser');
+  const standalone = await serve('dist/shell-standalone/browser');
+
+  const targets = [
+    { name: 'shell-lazy', url: lazy.url, position: false },
+    { name: 'shell-standalone', url: standalone.url, position: false },
+    { name: 'intro', url: app.url + 'home', position: false },
+    { name: 'sign-in', url: app.url + 'login', position: false },
+    { name: 'search', url: app.url + 'search', position: true },
+    { name: 'details', url: app.url + 'centerdetails/c1', position: false },
+  ];
+  const results: Record<string, Figures> = {};
+  try {
+    const all = await runLighthouse(targets);
+    for (const t of targets) {
+      const runs = all[t.name];
+      const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
+      results[t.name] = {
+        score: pick('score'),
+        fcp: pick('fcp'),
+        lcp: pick('lcp'),
+        tbt: pick('tbt'),
+        cls: pick('cls'),
+        scripts: pick('scripts'),
+        a11y: pick('a11y'),
+        practices: pick('practices'),
+      };
+    }
+  } finally {
+    await backend.stop();
+    for (const s of [app, lazy, standalone]) s.server.close();
+  }
+
+  const pad = (s: unknown, n: number) => String(s).padEnd(n);
+  const ms = (n: number) => (Number.isNaN(n) ? '-' : (n / 1000).toFixed(2) + ' s');
+  console.log(`\nLighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS}`);
+  console.log(
+    pad('screen', 18) + pad('perf', 6) + pad('FCP', 9) + pad('LCP', 9) + pad('TBT', 9) + pad('CLS', 7) +
+      pad('scripts', 9) + pad('LCP ratio', 11) + pad('a11y', 6) + 'best practices',
+  );
+  const base = results['shell-standalone'].lcp;
+  for (const t of targets) {
+    const r = results[t.name];
+    console.log(
+      pad(t.name, 18) + pad(r.score, 6) + pad(ms(r.fcp), 9) + pad(ms(r.lcp), 9) + pad(Math.round(r.tbt) + ' ms', 9) +
+        pad(r.cls.toFixed(3), 7) + pad(r.scripts, 9) + pad(Number.isNaN(r.lcp) ? '-' : (r.lcp / base).toFixed(2) + '×', 11) +
+        pad(r.a11y, 6) + r.practices,
+    );
+  }
+  const js = measureBuild('dist/lather/browser');
+  const jsBase = measureBuild('dist/shell-standalone/browser');
+  console.log(
+    `\ninitial JS (gzip): app ${kB(js.gzip)}, shell-standalone ${kB(jsBase.gzip)}: ${(js.gzip / jsBase.gzip).toFixed(2)}×`,
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
