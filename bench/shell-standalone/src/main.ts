@@ -4,7 +4,6 @@
 import { Component, NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule, platformBrowser } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterLink, RouterModule } from '@angular/router';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import {
   IonApp,
   IonContent,

@@ -1,5 +1,4 @@
 import { Component } from '@angular/core';
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 
 @Component({
