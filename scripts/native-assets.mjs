@@ -1,7 +1,7 @@
 // `npm run assets:native`: renders every launcher icon and splash picture of the
 // Android and iOS projects from resources/logo.svg. `--check` renders in memory and
 // fails when a committed file differs from what the logo gives (or is missing).
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -141,9 +141,24 @@ export async function pictureDifference(a, b) {
   return sum / ra.data.length;
 }
 
+// Folders whose pictures all come from the generator; a stray one is a leftover icon.
+const GENERATED_DIRS = [
+  [RES, /^(mipmap-(?!anydpi)[\w-]+|drawable(-[\w-]+)?)$/],
+  [`${XCASSETS}`, /^(AppIcon\.appiconset|Splash\.imageset)$/],
+];
+
 /** What differs between the committed files and a fresh render: a list of sentences. */
 export async function stale(root = ROOT, list = targets()) {
   const problems = [];
+  const made = new Set(list.map((t) => t.path));
+  for (const [base, pattern] of GENERATED_DIRS) {
+    for (const dir of readdirSync(join(root, base)).filter((d) => pattern.test(d))) {
+      for (const f of readdirSync(join(root, base, dir))) {
+        const path = `${base}/${dir}/${f}`;
+        if (/\.(png|jpe?g|webp)$/i.test(f) && !made.has(path)) problems.push(`${path} is not made from ${SOURCE}`);
+      }
+    }
+  }
   for (const t of list) {
     const file = join(root, t.path);
     if (!existsSync(file)) {
