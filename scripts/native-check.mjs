@@ -308,6 +308,21 @@ export async function checkNative(root = ROOT) {
     problems.push(`${script} must allow local networking and nothing wider`);
   }
 
+  // --- iOS: what the Cordova plugins ask of Info.plist (cap sync only warns) ---
+  for (const p of plugins.filter((p) => p.kind === 'cordova' && p.ios)) {
+    const xml = stripComments(readFileSync(join(p.dir, 'plugin.xml'), 'utf8'));
+    const ios = xml.match(/<platform\s+name="ios"[^>]*>([\s\S]*?)<\/platform>/)?.[1] ?? '';
+    for (const m of ios.matchAll(/<config-file\s+target="\*-Info\.plist"\s+parent="([^"]+)"[^>]*>([\s\S]*?)<\/config-file>/g)) {
+      const [, key, body] = m;
+      const wantedStrings = /<array>/.test(body) ? [...body.matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]) : [];
+      const present = info[key];
+      if (present === undefined) problems.push(`ios Info.plist lacks ${key}, which ${p.id} needs`);
+      for (const s of wantedStrings.filter((s) => !(Array.isArray(present) && present.includes(s)))) {
+        if (present !== undefined) problems.push(`ios Info.plist ${key} lacks ${s}, which ${p.id} needs`);
+      }
+    }
+  }
+
   // --- iOS: permission texts ---
   for (const key of IOS_USAGE_KEYS) {
     const text = info[key];

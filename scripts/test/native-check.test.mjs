@@ -56,6 +56,7 @@ describe('native consistency check', () => {
     ['the debug script run in release builds', SCRIPT, (t) => t.replace('[ "$CONFIGURATION" = "Debug" ] || exit 0\n', ''), /must stop at once unless the configuration is Debug/],
     ['the debug script opening ATS to every host', SCRIPT, (t) => t.replace('NSAllowsLocalNetworking bool true', 'NSAllowsArbitraryLoads bool true'), /local networking and nothing wider/],
     ['a usage text of two sentences', PLIST, (t) => t.replace(/(<key>NSCameraUsageDescription<\/key>\s*<string>)[^<]*/, '$1Camera. For your profile photo.'), /NSCameraUsageDescription should be one plain sentence/],
+    ['a URL scheme the navigation plugin queries missing', PLIST, (t) => t.replace('\t\t<string>comgooglemaps</string>\n', ''), /LSApplicationQueriesSchemes lacks comgooglemaps, which uk\.co\.workingedge/],
     ['a usage text missing', PLIST, (t) => t.replace(/\s*<key>NSPhotoLibraryUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''), /lacks NSPhotoLibraryUsageDescription/],
   ];
 
