@@ -1,4 +1,4 @@
-// Runs every check in turn (lint, unit, server, build, end to end), keeps going
+// Runs every check in turn (lint, unit, server, native, build, end to end), keeps going
 // past a failure so one run shows everything, and closes with one summary line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,6 +28,17 @@ const steps = [
       `--test-reporter=tap --test-reporter-destination=${results}/server.tap server/test/*.test.ts`,
     count: () => {
       const tap = readFileSync(`${results}/server.tap`, 'utf8');
+      const grab = (k) => Number(tap.match(new RegExp(`^# ${k} (\\d+)`, 'm'))?.[1] ?? 0);
+      return { passed: grab('pass'), failed: grab('fail') + grab('cancelled') };
+    },
+  },
+  {
+    name: 'native',
+    cmd:
+      'node --test --test-reporter=spec --test-reporter-destination=stdout ' +
+      `--test-reporter=tap --test-reporter-destination=${results}/native.tap scripts/test/*.test.mjs`,
+    count: () => {
+      const tap = readFileSync(`${results}/native.tap`, 'utf8');
       const grab = (k) => Number(tap.match(new RegExp(`^# ${k} (\\d+)`, 'm'))?.[1] ?? 0);
       return { passed: grab('pass'), failed: grab('fail') + grab('cancelled') };
     },
