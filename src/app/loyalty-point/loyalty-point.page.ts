@@ -1,14 +1,58 @@
-import { Component } from '@angular/core';
+// The owner's loyalty standing per centre and car, as the backend computes it.
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiService } from '../dataservices/api-service/api.service';
+import {
+  ENDPOINTS,
+  UserRecord,
+  bodies,
+  passesBroad,
+  recordsOf,
+  userIdOf,
+} from '../dataservices/api-service/endpoints';
+import { LocalStoreService } from '../dataservices/local-store.service';
+import { textOf } from '../shared/review-count';
 
 @Component({
   selector: 'app-loyalty-point',
   templateUrl: 'loyalty-point.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'loyalty-point.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
 })
-export class LoyaltyPointPage {}
+export class LoyaltyPointPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(LocalStoreService);
+
+  userdetails: UserRecord | null = null;
+  /** The reply's rows in its order; an entry that is no record has nothing to show. */
+  readonly loyaltyArray = signal<Record<string, unknown>[]>([]);
+  readonly noloaylti = signal(false);
+  readonly text = textOf;
+
+  ngOnInit(): void {
+    this.userdetails = this.store.getUser();
+    void this.getLoyaltypnts();
+  }
+
+  async getLoyaltypnts(): Promise<void> {
+    const id = userIdOf(this.userdetails);
+    if (id === null) return;
+    let reply: unknown;
+    try {
+      reply = await this.api.postApiData(ENDPOINTS.loyalty, bodies.loyalty(id), true);
+    } catch {
+      return;
+    }
+    if (!passesBroad(reply)) {
+      this.noloaylti.set(true);
+      return;
+    }
+    this.noloaylti.set(false);
+    this.loyaltyArray.set(recordsOf(reply));
+  }
+}
