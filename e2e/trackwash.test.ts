@@ -29,13 +29,14 @@ test.describe('track wash', () => {
   test('asks once with the local date and draws each wash with its stage', async ({ app, backend, page }) => {
     // Half past midnight in Johannesburg is still the day before in UTC.
     await page.clock.setFixedTime(new Date('2027-01-01T00:30:00+02:00'));
-    backend.on('trackwash', { json: { success: true, data: ROWS }, delayMs: 400 });
+    backend.on('trackwash', { json: { success: true, data: ROWS }, delayMs: 1500 });
     await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
     await openTrackWash(app);
     const screen = page.locator('app-trackwash');
     await expect(screen.locator('ion-title')).toHaveText('Track Wash');
     await expect(screen.locator('ion-menu-button')).toBeVisible();
     // While the request runs: the loader, neither cards nor the empty text.
+    await backend.waitFor('trackwash');
     await expect(app.loader()).toBeVisible();
     await expect(screen.locator('.wash, .no-wash')).toHaveCount(0);
 
