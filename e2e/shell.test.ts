@@ -94,7 +94,10 @@ test.describe('start-up and side menu', () => {
     expect(await app.stored('latherouser')).toBeNull();
     expect(await app.stored('fcm')).toBe('tok-1');
     expect(await app.stored('pushenable')).toBe('false');
-    expect(app.backend.requests.filter((r) => r.endpoint !== 'getnear')).toHaveLength(0);
+    // Only the screens' own loads went out; logging out sends nothing.
+    expect(
+      app.backend.requests.filter((r) => !['getnear', 'trackwash'].includes(r.endpoint)),
+    ).toHaveLength(0);
   });
 
   test('a menu row opens its screen as a new root and closes the menu', async ({ app, page }) => {

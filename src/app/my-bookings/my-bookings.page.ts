@@ -1,14 +1,91 @@
-import { Component } from '@angular/core';
+// The owner's past washes at every centre, newest first; a centre's name leads to it.
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { calendar, time } from 'ionicons/icons';
+import { ApiService } from '../dataservices/api-service/api.service';
+import {
+  ENDPOINTS,
+  UserRecord,
+  bodies,
+  passesBroad,
+  recordsOf,
+  userIdOf,
+} from '../dataservices/api-service/endpoints';
+import { LocalStoreService } from '../dataservices/local-store.service';
+import { HistoryItem, historyItems, sortNewestFirst, whenTexts } from './history-rules';
 
 @Component({
   selector: 'app-my-bookings',
   templateUrl: 'my-bookings.page.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'my-bookings.page.scss',
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class MyBookingsPage {}
+export class MyBookingsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(LocalStoreService);
+  private readonly navCtrl = inject(NavController);
+
+  userdetails: UserRecord | null = null;
+  readonly orderListArray = signal<HistoryItem[]>([]);
+  readonly nohistory = signal(false);
+
+  protected readonly rows = computed(() =>
+    this.orderListArray().map((item) => ({ item, when: whenTexts(item) })),
+  );
+
+  constructor() {
+    addIcons({ calendar, time });
+  }
+
+  ngOnInit(): void {
+    this.userdetails = this.store.getUser();
+    void this.getBookings();
+  }
+
+  async getBookings(): Promise<void> {
+    const id = userIdOf(this.userdetails);
+    if (id === null) return;
+    let reply: unknown;
+    try {
+      reply = await this.api.postApiData(ENDPOINTS.history, bodies.history(id), true);
+    } catch {
+      return;
+    }
+    if (!passesBroad(reply)) {
+      this.orderListArray.set([]);
+      this.nohistory.set(true);
+      return;
+    }
+    const list = sortNewestFirst(historyItems(recordsOf(reply)));
+    this.orderListArray.set(list);
+    this.nohistory.set(list.length === 0);
+  }
+
+  /** A forward step, so coming back finds this list as it was. */
+  gotoCenter(ownerid: string | number | null): void {
+    if (ownerid === null || String(ownerid) === '') return;
+    void this.navCtrl.navigateForward('/centerdetails/' + encodeURIComponent(String(ownerid)));
+  }
+}
