@@ -86,5 +86,4 @@ describe('star rating', () => {
     await fixture.whenStable();
     expect(fixture.componentInstance.chosen).toEqual([3, 5]);
   });
-
 });
