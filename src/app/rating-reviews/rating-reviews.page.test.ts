@@ -68,10 +68,11 @@ beforeEach(() => {
       provideFakeDevices(),
       { provide: ApiService, useValue: api },
       { provide: ToastController, useValue: toasts },
-      { provide: ModalController, useValue: modals },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'c-1' }) } } },
     ],
   });
+  // The screen brings its own modal controller.
+  TestBed.overrideComponent(RatingReviewsPage, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
 });
 
 afterEach(() => {

@@ -61,6 +61,8 @@ export interface ReviewEntry {
     IonTitle,
     IonToolbar,
   ],
+  // Only this screen opens a modal, so its controller is not part of the start-up.
+  providers: [ModalController],
 })
 export class RatingReviewsPage {
   private readonly api = inject(ApiService);
