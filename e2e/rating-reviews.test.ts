@@ -75,6 +75,11 @@ test.describe('ratings and reviews', () => {
     await expect(screen(page).locator('ion-footer')).toHaveCount(0);
     await expect(entries(page).first().locator('.review > .name')).toHaveCSS('font-weight', '700');
     await expect(entries(page).first().locator('.reply')).toHaveCSS('margin-left', '20px');
+    // Line breaks of a review show as typed.
+    await expect(entries(page).first().locator('.review > .comment')).toHaveCSS('white-space', 'pre-line');
+    const comment = await entries(page).first().locator('.review > .comment').boundingBox();
+    const name = await entries(page).first().locator('.review > .name').boundingBox();
+    expect(comment!.height).toBeGreaterThan(name!.height * 1.5);
 
     await expect(screen(page).locator('.rating-bar .star-button')).toHaveCount(0);
     await screen(page).locator('.rating-bar button.locked').tap();
