@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import type { FakeBackend } from './fake-backend';
 import { AppDriver, expect, OWNER, test } from './fixtures';
@@ -266,5 +267,20 @@ test.describe('ratings and reviews', () => {
     expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
     await entries(page).nth(1).getByRole('button', { name: 'Reply' }).tap();
     await expect(dialog(page).locator('.review > .comment')).toHaveText('<script>1</script>');
+  });
+
+  test('the screen and the dialog pass the accessibility checks', async ({ app, backend, page }) => {
+    script(backend, NOT_SERVED);
+    await openAsOwner(app);
+    await expect(entries(page).nth(1).locator('.reply')).toHaveCount(2);
+    // The title bars' colours are the theme's, shared by every screen.
+    const check = async (include: string) =>
+      (await new AxeBuilder({ page }).include(include).exclude('ion-toolbar[color=primary]').analyze()).violations.map(
+        (v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`,
+      );
+    expect(await check('app-rating-reviews')).toEqual([]);
+    await screen(page).getByRole('button', { name: 'Reply' }).first().tap();
+    await expect(dialog(page).locator('.review > .name')).toHaveText('Ann Dube');
+    expect(await check('ion-modal')).toEqual([]);
   });
 });

@@ -220,6 +220,7 @@ export class RatingReviewsPage {
         review: { ...entry.review, reply: entry.reply() },
         cwoid: this.centerId(),
       },
+      htmlAttributes: { 'aria-label': 'Reply' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ reload?: unknown }>();
