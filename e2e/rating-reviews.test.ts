@@ -45,8 +45,8 @@ async function openAsOwner(app: AppDriver) {
     .json('ownerdetails', { success: true, data: [{ _id: 'c-1', company: 'Sparkle Wash', review: 2, pimg1: '', pimg2: '', pimg3: '' }] })
     .json('ownerwashtype', { success: true, data: [] });
   await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
-  await page.locator('app-search .centre').first().getByRole('button', { name: 'Next' }).tap();
-  await page.locator('app-centerdetails .reviews').tap();
+  await app.press(page.locator('app-search .centre').first().getByRole('button', { name: 'Next' }));
+  await app.press(page.locator('app-centerdetails .reviews'));
   await expect(page).toHaveURL(/\/rating-reviews\/c-1$/);
   await expect(screen(page).locator('ion-title')).toHaveText('Reviews');
 }
@@ -201,19 +201,19 @@ test.describe('ratings and reviews', () => {
     await expect(app.toast(/worng/)).toHaveCount(0);
   });
 
-  test('the back arrow and the back key close the dialog without a fetch', async ({ app, backend, page }) => {
+  test('the back arrow and the back key close the dialog without a fetch @desktop', async ({ app, backend, page }) => {
     script(backend, NOT_SERVED);
     await openAsOwner(app);
     const reply = screen(page).getByRole('button', { name: 'Reply' });
     await expect(reply).toHaveCount(2);
 
-    await reply.first().tap();
+    await app.press(reply.first());
     await expect(dialog(page).locator('.review > .name')).toHaveText('Ann Dube');
     await write(dialog(page), 'Not sent');
-    await dialog(page).getByRole('button', { name: 'Back' }).tap();
+    await app.press(dialog(page).getByRole('button', { name: 'Back' }));
     await expect(dialog(page)).toHaveCount(0);
 
-    await reply.nth(1).tap();
+    await app.press(reply.nth(1));
     await expect(dialog(page).locator('.review > .name')).toHaveText('Ben Nel');
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
