@@ -308,4 +308,18 @@ describe('RatingReviewsPage reply dialog', () => {
     await fixture.whenStable();
     expect(api.bodiesOf('getreview')).toHaveLength(fetches);
   });
+
+  it('a second tap while the dialog is up opens no second one', async () => {
+    api.reply('getreview', REVIEWS).reply('getcomment', { success: true, review: [] });
+    const { page } = await setUp({ latherouser: OWNER });
+    void page.openReply(page.reviews()[0]);
+    void page.openReply(page.reviews()[1]);
+    await tick();
+    expect(modals.created).toHaveLength(1);
+    modals.created[0].close({});
+    await tick();
+    void page.openReply(page.reviews()[1]);
+    await tick();
+    expect(modals.created).toHaveLength(2);
+  });
 });

@@ -91,6 +91,7 @@ export class RatingReviewsPage {
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private gone = false;
+  private replying = false;
 
   constructor() {
     addIcons({ send });
@@ -214,6 +215,17 @@ export class RatingReviewsPage {
   }
 
   async openReply(entry: ReviewEntry): Promise<void> {
+    // A quick second tap must not stack a second dialog.
+    if (this.replying) return;
+    this.replying = true;
+    try {
+      await this.showReply(entry);
+    } finally {
+      this.replying = false;
+    }
+  }
+
+  private async showReply(entry: ReviewEntry): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: ReviewReplyComponent,
       componentProps: {
