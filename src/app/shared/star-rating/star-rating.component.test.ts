@@ -5,11 +5,12 @@ import { StarRatingComponent, starsSet } from './star-rating.component';
 
 @Component({
   imports: [StarRatingComponent],
-  template: `<app-star-rating [(value)]="rating" [readOnly]="readOnly()" [size]="20" />`,
+  template: `<app-star-rating [(value)]="rating" [readOnly]="readOnly()" [size]="20" (chosen)="chosen.push($event)" />`,
 })
 class HostComponent {
   rating: unknown = 2;
   readonly readOnly = signal(true);
+  readonly chosen: number[] = [];
 }
 
 async function render(readOnly: boolean, rating: unknown) {
@@ -75,5 +76,14 @@ describe('star rating', () => {
     expect(fixture.componentInstance.rating).toBe(4);
     expect(buttons[3].getAttribute('aria-pressed')).toBe('true');
     expect(buttons[4].getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('editable: reports every choice, also the number already shown', async () => {
+    const fixture = await render(false, 3);
+    const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button');
+    buttons[2].click();
+    buttons[4].click();
+    await fixture.whenStable();
+    expect(fixture.componentInstance.chosen).toEqual([3, 5]);
   });
 });

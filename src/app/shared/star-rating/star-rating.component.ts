@@ -1,6 +1,6 @@
 // Five stars for a centre's rating: read-only on the lists, editable where a user
 // rates. Plain inline SVG, so a long list of centres stays cheap to draw.
-import { ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 
 export const STAR_COUNT = 5;
 
@@ -29,12 +29,16 @@ export class StarRatingComponent {
   readonly readOnly = input(true);
   /** Star size in px. */
   readonly size = input(14);
+  /** Every choice on the editable control, also one equal to the value shown. */
+  readonly chosen = output<number>();
 
   protected readonly stars = [1, 2, 3, 4, 5];
   protected readonly filled = computed(() => starsSet(this.value()));
   protected readonly label = computed(() => `Rating: ${this.filled()} of ${STAR_COUNT} stars`);
 
   protected choose(stars: number): void {
-    if (!this.readOnly()) this.value.set(stars);
+    if (this.readOnly()) return;
+    this.value.set(stars);
+    this.chosen.emit(stars);
   }
 }
