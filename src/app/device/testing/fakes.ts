@@ -4,7 +4,7 @@ import { Provider } from '@angular/core';
 import { ApiService, TransportError } from '../../dataservices/api-service/api.service';
 import { CameraService, PickedPicture, PictureSource } from '../camera.service';
 import { DialerService } from '../dialer.service';
-import { DocumentsService } from '../documents.service';
+import { DocumentsService, FileDevice } from '../documents.service';
 import { NavigationApp, NavigationLauncherService } from '../navigation-launcher.service';
 import { LatLng, PositionService } from '../position.service';
 import { PushService } from '../push.service';
@@ -88,6 +88,32 @@ export class FakeDocuments implements Pick<DocumentsService, keyof DocumentsServ
   async openTerms() {
     this.opened++;
     return this.result;
+  }
+}
+
+/** The phone's file system and file opener: records each step in `log`, in order. */
+export class FakeFileDevice implements FileDevice {
+  name = 'android';
+  log: string[] = [];
+  copyFails = false;
+  openFails = false;
+  tabOpens = true;
+
+  platform() {
+    return this.name;
+  }
+  async copyToData(asset: string, name: string) {
+    this.log.push(`copy ${asset} -> ${name}`);
+    if (this.copyFails) throw new Error('copy failed');
+    return `file:///data/files/${name}`;
+  }
+  async open(fileUri: string, contentType: string) {
+    this.log.push(`open ${fileUri} ${contentType}`);
+    if (this.openFails) throw new Error('no app for this file');
+  }
+  openTab(url: string) {
+    this.log.push(`tab ${url}`);
+    return this.tabOpens;
   }
 }
 
