@@ -3,18 +3,27 @@
 import { Page } from '@playwright/test';
 import { expect, OWNER, test } from './fixtures';
 
-const GUEST_SCREENS = ['/home', '/login', '/registration', '/terms', '/list', '/centerdetails/c1', '/search'];
-const OWNER_SCREENS = [
-  '/link-car',
-  '/trackwash',
-  '/profile',
-  '/my-bookings',
-  '/loyalty-point',
-  '/settings',
+const GUEST_SCREENS = [
+  '/home',
+  '/login',
+  '/registration',
   '/terms',
-  '/contact-support',
+  '/list',
+  '/centerdetails/c1',
   '/rating-reviews/c1',
+  '/service-details',
   '/search',
+];
+// A signed-in start always lands on the search: owner screens are reached by the menu.
+const OWNER_ROWS = [
+  ['Link Car', '/link-car'],
+  ['Track Wash', '/trackwash'],
+  ['My Profile', '/profile'],
+  ['History', '/my-bookings'],
+  ['Loyalty Points', '/loyalty-point'],
+  ['Settings', '/settings'],
+  ['Terms & conditions', '/terms'],
+  ['Contact Us', '/contact-support'],
 ];
 
 /** Every response of the page that failed, and every request for an .svg file. */
@@ -51,20 +60,40 @@ test.describe('first load', () => {
     expect(seen.bad).toEqual([]);
   });
 
-  for (const [who, screens, store] of [
-    ['a guest', GUEST_SCREENS, {}],
-    ['an owner', OWNER_SCREENS, { latherouser: JSON.stringify(OWNER) }],
-  ] as const) {
-    test(`${who}: no screen asks the server for an icon, fresh or after a reload`, async ({ app, page }) => {
+  for (const path of GUEST_SCREENS) {
+    test(`a guest on ${path}: no icon asked of the server, fresh or after a reload`, async ({
+      app,
+      page,
+    }) => {
       const seen = watchFetches(page);
-      await app.open(screens[0], { store });
-      for (const path of screens) {
-        await page.goto(path);
-        await expect(app.topPage(), path).toBeVisible();
-        await page.reload();
-        await expect(app.topPage(), path).toBeVisible();
-        await page.waitForLoadState('networkidle');
+      await app.open(path);
+      await expect(app.topPage()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await page.reload();
+      await expect(app.topPage()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      if (await app.topPage().locator('ion-menu-button').count()) {
+        await app.openMenu();
+        await menuIconsDrawn(page);
       }
+      expect(seen.bad).toEqual([]);
+    });
+  }
+
+  for (const [row, path] of OWNER_ROWS) {
+    test(`an owner on ${path}: no icon asked of the server, fresh or after a reload`, async ({
+      app,
+      page,
+    }) => {
+      const seen = watchFetches(page);
+      await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
+      await app.openMenu();
+      await menuIconsDrawn(page);
+      await app.press(app.menuRow(row));
+      await expect(page).toHaveURL(new RegExp(path + '$'));
+      await page.waitForLoadState('networkidle');
+      await page.reload();
+      await expect(page).toHaveURL(/\/search$/);
       await app.openMenu();
       await menuIconsDrawn(page);
       expect(seen.bad).toEqual([]);

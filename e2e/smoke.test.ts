@@ -22,7 +22,7 @@ test.beforeAll(async () => {
       PUBLIC_URL: BASE,
       DB_PATH: ':memory:',
       UPLOAD_DIR: uploads,
-      CORS_ORIGINS: 'http://127.0.0.1:4300',
+      CORS_ORIGINS: `http://127.0.0.1:${process.env['E2E_PORT'] ?? 4300}`,
     },
     stdio: 'ignore',
   });
