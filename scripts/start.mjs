@@ -16,11 +16,13 @@ function run(name, cmd) {
       .map((l) => `[${name}] ${l}`)
       .join('\n');
   child.stdout.on('data', (c) => {
-    const text = tag(c);
+    let chunk = c.toString();
+    // The dev server names its own address; one address is printed, ours, below.
+    const ready = name === 'app' && /Local:/.test(chunk);
+    if (ready) chunk = chunk.split('\n').filter((l) => !/Local:/.test(l)).join('\n');
+    const text = tag(chunk);
     if (text) console.log(text);
-    if (name === 'app' && /Local:|localhost:\d+/.test(c.toString())) {
-      console.log(`\n  Open http://localhost:${appPort}/ in a browser (the backend is on port 3000).\n`);
-    }
+    if (ready) console.log(`\n  Open http://localhost:${appPort}/ in a browser (the backend is on port 3000).\n`);
   });
   child.stderr.on('data', (c) => {
     const text = tag(c);
