@@ -1,7 +1,7 @@
 // Firebase Cloud Messaging on a phone. A browser gets no token, so requests
 // that carry one send null. The plugin loads only on a phone.
 import { Injectable } from '@angular/core';
-import { isNativePlatform } from './native';
+import { isNativePlatform, nativePlatformName } from './native';
 
 @Injectable({ providedIn: 'root' })
 export class PushService {
@@ -13,14 +13,27 @@ export class PushService {
     return { messaging: FirebaseMessaging };
   }
 
-  /** The registration token, or null when none can be had. */
+  /**
+   * The registration token, or null when none can be had. Android hands out a
+   * token without the notification permission, which is asked for when the owner
+   * switches notifications on, not at start; iOS needs it first.
+   */
   async getToken(): Promise<string | null> {
     if (!this.native) return null;
     const { messaging } = await this.plugin();
-    const perm = await messaging.requestPermissions();
-    if (perm.receive !== 'granted') return null;
+    if (nativePlatformName() !== 'android') {
+      const perm = await messaging.requestPermissions();
+      if (perm.receive !== 'granted') return null;
+    }
     const { token } = await messaging.getToken();
     return token || null;
+  }
+
+  /** Asks the phone to show notifications, at the moment the owner wants them. */
+  async askToShow(): Promise<void> {
+    if (!this.native) return;
+    const { messaging } = await this.plugin();
+    await messaging.requestPermissions();
   }
 
   async onTokenRefresh(handler: (token: string) => void): Promise<void> {

@@ -4,7 +4,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService, TransportError } from '../dataservices/api-service/api.service';
 import { LocalStoreService } from '../dataservices/local-store.service';
-import { FakeApiService, FakeOverlayController, provideFakeDevices } from '../device/testing/fakes';
+import { PushService } from '../device/push.service';
+import {
+  FakeApiService,
+  FakeOverlayController,
+  FakePushService,
+  provideFakeDevices,
+} from '../device/testing/fakes';
 import { SettingsPage } from './settings.page';
 
 const OWNER = JSON.stringify({ id: 42, name: 'Thandi' });
@@ -104,5 +110,14 @@ describe('SettingsPage', () => {
     expect(page.checked()).toBe(false);
     expect(store.getPushEnable()).toBe('false');
     expect(api.calls).toHaveLength(0);
+  });
+
+  it('asks the phone to show notifications when switched on, never when switched off', async () => {
+    const page = await create({ latherouser: OWNER, pushenable: 'false' });
+    const push = TestBed.inject(PushService) as unknown as FakePushService;
+    page.toggleChange();
+    expect(push.asked).toBe(1);
+    page.toggleChange();
+    expect(push.asked).toBe(1);
   });
 });

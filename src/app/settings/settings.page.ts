@@ -13,6 +13,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiService } from '../dataservices/api-service/api.service';
 import { ENDPOINTS, UserRecord, bodies, userIdOf } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
+import { PushService } from '../device/push.service';
 
 @Component({
   selector: 'app-settings',
@@ -34,6 +35,7 @@ export class SettingsPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly store = inject(LocalStoreService);
   private readonly toastCtrl = inject(ToastController);
+  private readonly push = inject(PushService);
 
   readonly checked = signal(true);
   userdetails: UserRecord | null = null;
@@ -49,6 +51,8 @@ export class SettingsPage implements OnInit {
   toggleChange(_evt?: Event): void {
     this.checked.update((on) => !on);
     this.store.setPushEnable(this.checked());
+    // The phone asks for the notification permission here, where it is wanted.
+    if (this.checked()) this.push.askToShow().catch(() => undefined);
     void this.callApi();
   }
 

@@ -50,6 +50,10 @@ export class FakePushService implements Pick<PushService, keyof PushService> {
   async onNotification(handler: (payload: unknown) => void) {
     this.notify = handler;
   }
+  asked = 0;
+  async askToShow() {
+    this.asked++;
+  }
 }
 
 export class FakeNavigationLauncher implements Pick<
