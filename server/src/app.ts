@@ -138,6 +138,16 @@ async function serveGet(ctx: Context, pathname: string, res: http.ServerResponse
   res.end(body);
 }
 
+// Each segment decoded on its own, so an encoded "/" stays inside its segment;
+// null for broken percent-encoding.
+function decodeSegments(pathname: string): string[] | null {
+  try {
+    return pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
 async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const pathname = (req.url ?? '/').split('?')[0]!;
   const allowed = cors(ctx, req, res);
@@ -154,7 +164,11 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
   if (req.method === 'GET' || req.method === 'HEAD') return serveGet(ctx, pathname, res);
   if (req.method !== 'POST') return send(res, 405, { success: false, msg: 'Method not allowed.' });
 
-  const segments = pathname.split('/').filter(Boolean);
+  const segments = decodeSegments(pathname);
+  if (!segments) {
+    req.resume();
+    return send(res, 400, { success: false, msg: 'The request path is not valid.' });
+  }
   const name = segments[0] ?? '';
   if (name === 'saveimagepuser' && segments.length === 1) {
     const result = await handleUpload(ctx, req);

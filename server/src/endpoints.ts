@@ -224,7 +224,7 @@ const savecarw: Handler = async (ctx, body) => {
 const getcaroprofile: Handler = (ctx, body) => ok(userFields(ctx, user(ctx, body['userid'])));
 
 const updatecaroprofile: Handler = (ctx, body, param) => {
-  const u = user(ctx, param === undefined ? undefined : decodeURIComponent(param));
+  const u = user(ctx, param);
   const name = text(body, 'name', 'your name', 100);
   const ph = phone(body);
   const mail = email(body);

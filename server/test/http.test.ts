@@ -43,6 +43,16 @@ describe('transport', () => {
     assert.equal(form.status, 415);
   });
 
+  it('answers 400 JSON for a path with broken percent-encoding, and keeps serving', async () => {
+    for (const path of ['updatecaroprofile/%', 'updatecaroprofile/%E0%A4%A', 'getnear%zz', '%']) {
+      const r = await s.post(path, { name: 'X', phone: '+27821234567', email: 'x@y.za' });
+      assert.equal(r.status, 400, path);
+      assert.equal(r.json.success, false, path);
+    }
+    const good = await s.post(`updatecaroprofile/${me.id}`, { name: me.name, phone: me.phone, email: me.email });
+    assert.equal(good.json.success, true);
+  });
+
   it('never returns a password or hash from any endpoint', async () => {
     const id = me.id;
     const calls: [string, unknown][] = [
