@@ -93,14 +93,44 @@ function readJson(req: http.IncomingMessage, limit: number): Promise<Body> {
   });
 }
 
+// A browser sends Origin on every cross-origin request, also on the "simple" ones that
+// skip the preflight (no Content-Type, a form post); native apps and curl send none.
 function cors(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse): boolean {
+  res.setHeader('Vary', 'Origin');
   const origin = req.headers.origin;
-  if (!origin) return true;
+  if (origin === undefined) return true;
   if (!ctx.settings.corsOrigins.includes(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
   return true;
 }
+
+/**
+ * Answers without reading the rest of the body: a small remainder is drained so the
+ * client reads the reply, a large one is cut shortly after the reply went out.
+ */
+function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number, msg: string): void {
+  if (!req.complete) {
+    res.setHeader('Connection', 'close');
+    res.once('finish', () => {
+      if (req.complete) return;
+      let drained = 0;
+      const cut = setTimeout(() => req.socket.destroy(), DRAIN_MS);
+      cut.unref();
+      req.on('data', (c: Buffer) => {
+        drained += c.length;
+        if (drained > DRAIN_BYTES) req.socket.destroy();
+      });
+      req.once('end', () => clearTimeout(cut));
+      req.once('close', () => clearTimeout(cut));
+      req.resume();
+    });
+  }
+  send(res, status, { success: false, msg });
+}
+
+const DRAIN_BYTES = 256 * 1024;
+const DRAIN_MS = 1000;
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 const CACHE_DAY = 'public, max-age=86400';
 
@@ -150,9 +180,9 @@ function decodeSegments(pathname: string): string[] | null {
 
 async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const pathname = (req.url ?? '/').split('?')[0]!;
-  const allowed = cors(ctx, req, res);
+  // refused before any work, so a page elsewhere cannot make this server act
+  if (!cors(ctx, req, res)) return refuseUnread(req, res, 403, 'Origin not allowed.');
   if (req.method === 'OPTIONS') {
-    if (!allowed) return send(res, 403, { success: false, msg: 'Origin not allowed.' });
     res.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
       'Access-Control-Allow-Headers': 'Content-Type',
@@ -165,10 +195,7 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
   if (req.method !== 'POST') return send(res, 405, { success: false, msg: 'Method not allowed.' });
 
   const segments = decodeSegments(pathname);
-  if (!segments) {
-    req.resume();
-    return send(res, 400, { success: false, msg: 'The request path is not valid.' });
-  }
+  if (!segments) return refuseUnread(req, res, 400, 'The request path is not valid.');
   const name = segments[0] ?? '';
   if (name === 'saveimagepuser' && segments.length === 1) {
     const result = await handleUpload(ctx, req);
@@ -179,14 +206,9 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
   const isHealth = name === 'health' && segments.length === 1;
   const table = segments.length === 1 ? ENDPOINTS : segments.length === 2 ? PARAM_ENDPOINTS : {};
   const handler = Object.hasOwn(table, name) ? table[name] : undefined;
-  if (!handler && !isHealth) {
-    req.resume();
-    return send(res, 404, { success: false, msg: 'Unknown endpoint.' });
-  }
-  const type = req.headers['content-type'];
-  if (type !== undefined && !/^application\/json\b/i.test(type)) {
-    req.resume();
-    return send(res, 415, { success: false, msg: 'The request body must be JSON (Content-Type: application/json).' });
+  if (!handler && !isHealth) return refuseUnread(req, res, 404, 'Unknown endpoint.');
+  if (!JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+    return refuseUnread(req, res, 415, 'The request body must be JSON (Content-Type: application/json).');
   }
   let body: Body;
   try {
