@@ -105,31 +105,17 @@ function cors(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse)
 }
 
 /**
- * Answers without reading the rest of the body: a small remainder is drained so the
- * client reads the reply, a large one is cut shortly after the reply went out.
+ * Answers without reading the body: a small declared one is drained so the connection
+ * stays usable, anything else closes the connection once the reply is out.
  */
 function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number, msg: string): void {
-  if (!req.complete) {
-    res.setHeader('Connection', 'close');
-    res.once('finish', () => {
-      if (req.complete) return;
-      let drained = 0;
-      const cut = setTimeout(() => req.socket.destroy(), DRAIN_MS);
-      cut.unref();
-      req.on('data', (c: Buffer) => {
-        drained += c.length;
-        if (drained > DRAIN_BYTES) req.socket.destroy();
-      });
-      req.once('end', () => clearTimeout(cut));
-      req.once('close', () => clearTimeout(cut));
-      req.resume();
-    });
-  }
+  const small = req.headers['transfer-encoding'] === undefined && Number(req.headers['content-length'] ?? 0) <= DRAIN_BYTES;
+  if (req.complete || small) req.resume();
+  else res.setHeader('Connection', 'close');
   send(res, status, { success: false, msg });
 }
 
-const DRAIN_BYTES = 256 * 1024;
-const DRAIN_MS = 1000;
+const DRAIN_BYTES = 64 * 1024;
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 const CACHE_DAY = 'public, max-age=86400';
