@@ -20,6 +20,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** An already opened database (the benchmark seeds its own). */
   db?: Db;
+  /** Writes a new upload; tests swap it to act out a full disk. */
+  writeUpload?: (file: string, data: Buffer) => Promise<void>;
 }
 
 export interface LatherServer {
@@ -108,11 +110,11 @@ function cors(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse)
  * Answers without reading the body: a small declared one is drained so the connection
  * stays usable, anything else closes the connection once the reply is out.
  */
-function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number, msg: string): void {
+function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number, msg: string | Record<string, unknown>): void {
   const small = req.headers['transfer-encoding'] === undefined && Number(req.headers['content-length'] ?? 0) <= DRAIN_BYTES;
   if (req.complete || small) req.resume();
   else res.setHeader('Connection', 'close');
-  send(res, status, { success: false, msg });
+  send(res, status, typeof msg === 'string' ? { success: false, msg } : msg);
 }
 
 const DRAIN_BYTES = 64 * 1024;
@@ -185,9 +187,10 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
   const name = segments[0] ?? '';
   if (name === 'saveimagepuser' && segments.length === 1) {
     const result = await handleUpload(ctx, req);
-    if (!res.headersSent) send(res, result.status, result.body);
+    if (res.headersSent) return;
+    if (result.close) return refuseUnread(req, res, result.status, result.body);
     req.resume();
-    return;
+    return send(res, result.status, result.body);
   }
   const isHealth = name === 'health' && segments.length === 1;
   const table = segments.length === 1 ? ENDPOINTS : segments.length === 2 ? PARAM_ENDPOINTS : {};
@@ -222,6 +225,7 @@ export function createServer(options: ServerOptions = {}): LatherServer {
   const ownsDb = !options.db;
   if (settings.seedDemo) seedDemo(db, settings, now());
   const ctx = createContext(db, settings, now, options.sms ?? new ConsoleSmsSender());
+  if (options.writeUpload) ctx.writeUpload = options.writeUpload;
   ctx.live.restart(now());
   ctx.centres.warm();
 

@@ -1,4 +1,5 @@
 // What every endpoint handler may reach: storage, settings, clock, SMS and the limiters.
+import fs from 'node:fs/promises';
 import type { Db } from './db.js';
 import type { Settings } from './settings.js';
 import type { SmsSender } from './sms.js';
@@ -16,6 +17,7 @@ export interface Context {
   otpSendLimiter: AttemptLimiter;
   live: LiveWashes;
   centres: CentreQueries;
+  writeUpload: (file: string, data: Buffer) => Promise<void>;
   /** Absolute address for a stored relative picture path; '' stays ''. */
   url: (relative: string) => string;
 }
@@ -33,6 +35,7 @@ export function createContext(db: Db, settings: Settings, now: () => number, sms
     otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now),
     live,
     centres: new CentreQueries(db),
+    writeUpload: (file, data) => fs.writeFile(file, data, { flag: 'wx' }),
     url: (relative) => (relative ? settings.publicUrl + relative : ''),
   };
 }
