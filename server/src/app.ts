@@ -138,12 +138,16 @@ async function serveGet(ctx: Context, pathname: string, res: http.ServerResponse
     body = logoSvg(m[1]!, Number(m[2]));
     type = 'image/svg+xml';
   } else if (upload && UPLOAD_NAME.test(upload)) {
-    try {
-      body = await fs.readFile(path.join(ctx.settings.uploadDir, upload));
-      type = upload.endsWith('.png') ? 'image/png' : 'image/jpeg';
-    } catch {
-      body = null;
+    body = ctx.photos.get(upload) ?? null;
+    if (!body) {
+      try {
+        body = await fs.readFile(path.join(ctx.settings.uploadDir, upload));
+        ctx.photos.set(upload, body);
+      } catch {
+        body = null;
+      }
     }
+    type = upload.endsWith('.png') ? 'image/png' : 'image/jpeg';
   }
   if (body === null) return send(res, 404, { success: false, msg: 'Not found.' });
   res.writeHead(200, {
@@ -211,7 +215,7 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
   }
   if (!handler) return send(res, 200, { success: true, msg: 'Success', status: 'ok' });
   try {
-    send(res, 200, await handler(ctx, body, segments[1]));
+    send(res, 200, await handler(ctx, body, segments[1], req.socket.remoteAddress ?? ''));
   } catch (err) {
     if (err instanceof Refusal) return send(res, 200, fail(err.message));
     throw err;

@@ -4,6 +4,8 @@ import type { Db } from './db.js';
 import type { Settings } from './settings.js';
 import type { SmsSender } from './sms.js';
 import { AttemptLimiter } from './limiter.js';
+import { HashGate } from './hashgate.js';
+import { PhotoCache } from './photocache.js';
 import { LiveWashes } from './washes.js';
 import { CentreQueries } from './centres.js';
 
@@ -13,6 +15,9 @@ export interface Context {
   now: () => number;
   sms: SmsSender;
   loginLimiter: AttemptLimiter;
+  clientLoginLimiter: AttemptLimiter;
+  hashing: HashGate;
+  photos: PhotoCache;
   otpLimiter: AttemptLimiter;
   otpSendLimiter: AttemptLimiter;
   live: LiveWashes;
@@ -31,6 +36,9 @@ export function createContext(db: Db, settings: Settings, now: () => number, sms
     now,
     sms,
     loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now),
+    clientLoginLimiter: new AttemptLimiter(settings.loginMaxFailuresPerClient, w, now),
+    hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
+    photos: new PhotoCache(settings.photoCacheBytes),
     otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now),
     otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now),
     live,

@@ -24,6 +24,12 @@ export interface Settings {
   jsonLimitBytes: number;
   uploadLimitBytes: number;
   loginMaxFailures: number;
+  /** Failed sign-ins from one client address (any account, known or not). */
+  loginMaxFailuresPerClient: number;
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Uploaded photos kept in memory for serving; 0 turns it off. */
+  photoCacheBytes: number;
   otpMaxFailures: number;
   otpMaxSends: number;
   attemptWindowMs: number;
@@ -73,6 +79,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jsonLimitBytes: int(env, 'JSON_LIMIT_BYTES', 1024 * 1024, 1),
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    loginMaxFailuresPerClient: int(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 50, 1),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1),
+    hashQueue: int(env, 'HASH_QUEUE', 16, 0),
+    photoCacheBytes: int(env, 'PHOTO_CACHE_MB', 32, 0) * 1024 * 1024,
     otpMaxFailures: int(env, 'OTP_MAX_FAILURES', 5, 1),
     otpMaxSends: int(env, 'OTP_MAX_SENDS', 5, 1),
     attemptWindowMs: int(env, 'ATTEMPT_WINDOW_MINUTES', 15, 1) * 60_000,

@@ -139,6 +139,10 @@ export async function handleUpload(ctx: Context, req: IncomingMessage): Promise<
     return refuse(400, 'User not found. Please sign in again.');
   }
   const old = /^uploads\/(.+)$/.exec(previous)?.[1];
-  if (old && UPLOAD_NAME.test(old)) await fs.rm(path.join(ctx.settings.uploadDir, old), { force: true }).catch(() => undefined);
+  if (old && UPLOAD_NAME.test(old)) {
+    ctx.photos.delete(old);
+    await fs.rm(path.join(ctx.settings.uploadDir, old), { force: true }).catch(() => undefined);
+  }
+  ctx.photos.set(name, form.file);
   return { status: 200, body: { success: true, msg: 'Success', filename: ctx.url(`uploads/${name}`) } };
 }

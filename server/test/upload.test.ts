@@ -141,6 +141,14 @@ describe('upload limits, races and failures', () => {
     assert.ok(sent < 32 * 1024 * 1024, `the server read ${sent} bytes before refusing`);
   });
 
+  it('stops serving a replaced photo, also one served from memory before', async () => {
+    const first = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: JPEG, filename: 'p' }]);
+    const address = s.base + first.json.filename.slice('http://test.local:3000/'.length);
+    assert.equal((await fetch(address)).status, 200);
+    await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: PNG, filename: 'p' }]);
+    assert.equal((await fetch(address)).status, 404);
+  });
+
   it('keeps only the newest of parallel uploads for one user', async () => {
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: jpegOf(1000 + i), filename: 'p' }])),
