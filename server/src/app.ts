@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { openDb, type Db } from './db.js';
+import { openDataFile, type Db } from './db.js';
 import { createContext, type Context } from './context.js';
 import { ENDPOINTS, PARAM_ENDPOINTS, RawReply, Refusal, fail, type Body } from './endpoints.js';
 import { handleUpload, UPLOAD_NAME } from './upload.js';
@@ -225,9 +225,18 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
 export function createServer(options: ServerOptions = {}): LatherServer {
   const settings = loadSettings(process.env, options.settings ?? {});
   const now = options.now ?? Date.now;
-  const db = options.db ?? openDb(settings.dbPath);
   const ownsDb = !options.db;
-  if (settings.seedDemo) seedDemo(db, settings, now());
+  let db: Db;
+  if (options.db) {
+    db = options.db;
+    if (settings.seedDemo) seedDemo(db, settings, now());
+  } else {
+    const file = openDataFile(settings.dbPath, { freshDb: settings.freshDb, now: now(), log: (line) => console.warn(line) });
+    db = file.db;
+    // the demo goes only into a database this start made, never into one that lost its data
+    if (file.created && settings.seedDemo) seedDemo(db, settings, now());
+    file.mark();
+  }
   const ctx = createContext(db, settings, now, options.sms ?? new ConsoleSmsSender());
   if (options.writeUpload) ctx.writeUpload = options.writeUpload;
   ctx.live.restart(now());

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A start that cannot go on; main prints its message as one line, without a stack. */
+export class StartupError extends Error {}
+
 export interface Settings {
   port: number;
   host: string;
@@ -19,6 +22,8 @@ export interface Settings {
   searchLimit: number;
   demoPassword: string;
   seedDemo: boolean;
+  /** Lets a start begin an empty database where an earlier one is missing or empty. */
+  freshDb: boolean;
   freeWashEvery: number;
   stageSeconds: number;
   jsonLimitBytes: number;
@@ -40,7 +45,7 @@ function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min = 0): nu
   const raw = env[key];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isFinite(n) || n < min) throw new Error(`Setting ${key} must be a number >= ${min}, got "${raw}"`);
+  if (!Number.isFinite(n) || n < min) throw new StartupError(`Setting ${key} must be a number >= ${min}, got "${raw}"`);
   return n;
 }
 
@@ -74,6 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     searchLimit: int(env, 'SEARCH_LIMIT', 50, 1),
     demoPassword: env['DEMO_PASSWORD'] || 'Demo1234',
     seedDemo: env['SEED_DEMO'] !== '0',
+    freshDb: env['FRESH_DB'] === '1',
     freeWashEvery: int(env, 'FREE_WASH_EVERY', 5, 1),
     stageSeconds: int(env, 'STAGE_SECONDS', 60, 1),
     jsonLimitBytes: int(env, 'JSON_LIMIT_BYTES', 1024 * 1024, 1),
