@@ -1,6 +1,7 @@
 // How fast an uploaded photo is served while sign-ins with unknown e-mail addresses
 // flood the server (each one still costs a password hash). Loopback only, bounded:
-// one flood of FLOOD_S seconds, photo probes at a fixed pace, then everything stops.
+// one flood of FLOOD_S seconds from its own process, photo probes at a fixed pace from
+// this one, then everything stops.
 // The server runs in a child process with its settings from the environment, e.g.
 // LOGIN_MAX_FAILURES_PER_CLIENT=1000000 to see the hashing queue on its own.
 import { fork } from 'node:child_process';
@@ -34,6 +35,39 @@ function serve(): void {
   process.once('disconnect', stop);
 }
 
+// The flood runs in its own process, so the probes measure the server and not a busy client.
+function floodFrom(port: number): void {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOODERS });
+  const replies = new Map<string, number>();
+  let n = 0;
+  let flooding = true;
+  const flooder = async () => {
+    while (flooding) {
+      const body = json({ email: `nobody-${process.pid}-${n++}@example.com`, password: 'guess123', deviceid: null });
+      try {
+        const r = await request(agent, port, 'POST', '/logincarw', body, 'application/json');
+        const msg = String(JSON.parse(r.body.toString()).msg);
+        replies.set(msg, (replies.get(msg) ?? 0) + 1);
+      } catch {
+        if (flooding) replies.set('(error)', (replies.get('(error)') ?? 0) + 1);
+      }
+    }
+  };
+  const flooders = Array.from({ length: FLOODERS }, flooder);
+  const stop = () => {
+    flooding = false;
+    // in-flight sign-ins may wait long behind a hashing backlog: cut them off
+    agent.destroy();
+    void Promise.all(flooders).then(() => {
+      process.send!({ replies: Object.fromEntries(replies) });
+      process.exit(0);
+    });
+  };
+  process.once('message', stop);
+  process.once('disconnect', () => process.exit(0));
+  setTimeout(stop, (FLOOD_S + 30) * 1000).unref();
+}
+
 function request(agent: http.Agent, port: number, method: string, pathname: string, body?: Buffer, type?: string): Promise<{ status: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -65,13 +99,11 @@ async function main(): Promise<void> {
   });
   // probes get their own sockets, so a slow one never queues the next
   const quiet = new http.Agent({ keepAlive: true });
-  const loop = monitorEventLoopDelay({ resolution: 10 });
-  loop.enable();
-  const flood = new http.Agent({ keepAlive: true, maxSockets: FLOODERS });
+  const children = [child];
   // whatever happens, the run ends
   const watchdog = setTimeout(() => {
     console.error('Bench cut off after 180 s');
-    child.kill('SIGKILL');
+    children.forEach((c) => c.kill('SIGKILL'));
     process.exit(2);
   }, 180_000);
   watchdog.unref();
@@ -103,45 +135,30 @@ async function main(): Promise<void> {
     const idle: number[] = [];
     for (let i = 0; i < 50; i++) idle.push(await probe());
 
-    const replies = new Map<string, number>();
-    let n = 0;
-    let flooding = true;
-    const flooder = async () => {
-      while (flooding) {
-        const body = json({ email: `nobody-${process.pid}-${n++}@example.com`, password: 'guess123', deviceid: null });
-        try {
-          const r = await request(flood, port, 'POST', '/logincarw', body, 'application/json');
-          const msg = String(JSON.parse(r.body.toString()).msg);
-          replies.set(msg, (replies.get(msg) ?? 0) + 1);
-        } catch {
-          if (flooding) replies.set('(error)', (replies.get('(error)') ?? 0) + 1);
-        }
-      }
-    };
-    const flooders = Array.from({ length: FLOODERS }, flooder);
+    const flooder = fork(fileURLToPath(import.meta.url), ['--flood', String(port)], { stdio: 'inherit' });
+    children.push(flooder);
     await new Promise((r) => setTimeout(r, 1000));
     const probes: Promise<number>[] = [];
     const probing = setInterval(() => probes.push(probe()), PROBE_EVERY_MS);
     await new Promise((r) => setTimeout(r, (FLOOD_S - 2) * 1000));
     clearInterval(probing);
     const loaded = await Promise.all(probes);
-    flooding = false;
-    // in-flight sign-ins may wait long behind a hashing backlog: cut them off
-    flood.destroy();
-    await Promise.all(flooders);
+    const replies = await new Promise<Record<string, number>>((resolve) => {
+      flooder.once('message', (m) => resolve((m as { replies: Record<string, number> }).replies));
+      flooder.send('stop');
+    });
 
     console.log(`Photo (${PHOTO_BYTES / 1024} KiB) served idle: median ${median(idle).toFixed(1)} ms over ${idle.length} requests`);
     console.log(
       `Under ${FLOODERS} concurrent unknown-address sign-ins: median ${median(loaded).toFixed(1)} ms, worst ${Math.max(...loaded).toFixed(1)} ms over ${loaded.length} requests`,
     );
-    console.log('Sign-in replies:', Object.fromEntries(replies));
-    console.log(`Load generator event-loop delay: p50 ${(loop.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms`);
+    console.log('Sign-in replies:', replies);
   } finally {
     quiet.destroy();
-    flood.destroy();
-    child.kill('SIGINT');
+    children.forEach((c) => c.kill('SIGINT'));
   }
 }
 
 if (process.argv.includes('--serve')) serve();
+else if (process.argv.includes('--flood')) floodFrom(Number(process.argv[process.argv.indexOf('--flood') + 1]));
 else await main();
