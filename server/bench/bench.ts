@@ -125,7 +125,7 @@ async function main(): Promise<void> {
     const base = `http://127.0.0.1:${port}`;
     const rnd = seededRandom(99);
     // warm-up so the first figures are not the JIT's
-    await autocannon({ url: `${base}/health`, connections: 8, duration: 1, method: 'POST', body: '{}' });
+    await autocannon({ url: `${base}/health`, connections: 8, duration: 1, method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     const noop = await run(`${base}/health`, () => '{"lat":-26.2,"lng":28.04}');
     const near = await run(`${base}/getnear`, () => {
       const [lat, lng] = position(rnd);

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { openDb, type Db } from './db.js';
+import { openDataFile, type Db } from './db.js';
 import { createContext, type Context } from './context.js';
 import { ENDPOINTS, PARAM_ENDPOINTS, RawReply, Refusal, fail, type Body } from './endpoints.js';
 import { handleUpload, UPLOAD_NAME } from './upload.js';
@@ -20,6 +20,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** An already opened database (the benchmark seeds its own). */
   db?: Db;
+  /** Writes a new upload; tests swap it to act out a full disk. */
+  writeUpload?: (file: string, data: Buffer) => Promise<void>;
 }
 
 export interface LatherServer {
@@ -93,14 +95,30 @@ function readJson(req: http.IncomingMessage, limit: number): Promise<Body> {
   });
 }
 
+// A browser sends Origin on every cross-origin request, also on the "simple" ones that
+// skip the preflight (no Content-Type, a form post); native apps and curl send none.
 function cors(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse): boolean {
+  res.setHeader('Vary', 'Origin');
   const origin = req.headers.origin;
-  if (!origin) return true;
+  if (origin === undefined) return true;
   if (!ctx.settings.corsOrigins.includes(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
   return true;
 }
+
+/**
+ * Answers without reading the body: a small declared one is drained so the connection
+ * stays usable, anything else closes the connection once the reply is out.
+ */
+function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number, msg: string | Record<string, unknown>): void {
+  const small = req.headers['transfer-encoding'] === undefined && Number(req.headers['content-length'] ?? 0) <= DRAIN_BYTES;
+  if (req.complete || small) req.resume();
+  else res.setHeader('Connection', 'close');
+  send(res, status, typeof msg === 'string' ? { success: false, msg } : msg);
+}
+
+const DRAIN_BYTES = 64 * 1024;
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 const CACHE_DAY = 'public, max-age=86400';
 
@@ -120,12 +138,16 @@ async function serveGet(ctx: Context, pathname: string, res: http.ServerResponse
     body = logoSvg(m[1]!, Number(m[2]));
     type = 'image/svg+xml';
   } else if (upload && UPLOAD_NAME.test(upload)) {
-    try {
-      body = await fs.readFile(path.join(ctx.settings.uploadDir, upload));
-      type = upload.endsWith('.png') ? 'image/png' : 'image/jpeg';
-    } catch {
-      body = null;
+    body = ctx.photos.get(upload) ?? null;
+    if (!body) {
+      try {
+        body = await fs.readFile(path.join(ctx.settings.uploadDir, upload));
+        ctx.photos.set(upload, body);
+      } catch {
+        body = null;
+      }
     }
+    type = upload.endsWith('.png') ? 'image/png' : 'image/jpeg';
   }
   if (body === null) return send(res, 404, { success: false, msg: 'Not found.' });
   res.writeHead(200, {
@@ -138,11 +160,21 @@ async function serveGet(ctx: Context, pathname: string, res: http.ServerResponse
   res.end(body);
 }
 
+// Each segment decoded on its own, so an encoded "/" stays inside its segment;
+// null for broken percent-encoding.
+function decodeSegments(pathname: string): string[] | null {
+  try {
+    return pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
 async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const pathname = (req.url ?? '/').split('?')[0]!;
-  const allowed = cors(ctx, req, res);
+  // refused before any work, so a page elsewhere cannot make this server act
+  if (!cors(ctx, req, res)) return refuseUnread(req, res, 403, 'Origin not allowed.');
   if (req.method === 'OPTIONS') {
-    if (!allowed) return send(res, 403, { success: false, msg: 'Origin not allowed.' });
     res.writeHead(204, {
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
       'Access-Control-Allow-Headers': 'Content-Type',
@@ -154,25 +186,22 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
   if (req.method === 'GET' || req.method === 'HEAD') return serveGet(ctx, pathname, res);
   if (req.method !== 'POST') return send(res, 405, { success: false, msg: 'Method not allowed.' });
 
-  const segments = pathname.split('/').filter(Boolean);
+  const segments = decodeSegments(pathname);
+  if (!segments) return refuseUnread(req, res, 400, 'The request path is not valid.');
   const name = segments[0] ?? '';
   if (name === 'saveimagepuser' && segments.length === 1) {
     const result = await handleUpload(ctx, req);
-    if (!res.headersSent) send(res, result.status, result.body);
+    if (res.headersSent) return;
+    if (result.close) return refuseUnread(req, res, result.status, result.body);
     req.resume();
-    return;
+    return send(res, result.status, result.body);
   }
   const isHealth = name === 'health' && segments.length === 1;
   const table = segments.length === 1 ? ENDPOINTS : segments.length === 2 ? PARAM_ENDPOINTS : {};
   const handler = Object.hasOwn(table, name) ? table[name] : undefined;
-  if (!handler && !isHealth) {
-    req.resume();
-    return send(res, 404, { success: false, msg: 'Unknown endpoint.' });
-  }
-  const type = req.headers['content-type'];
-  if (type !== undefined && !/^application\/json\b/i.test(type)) {
-    req.resume();
-    return send(res, 415, { success: false, msg: 'The request body must be JSON (Content-Type: application/json).' });
+  if (!handler && !isHealth) return refuseUnread(req, res, 404, 'Unknown endpoint.');
+  if (!JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+    return refuseUnread(req, res, 415, 'The request body must be JSON (Content-Type: application/json).');
   }
   let body: Body;
   try {
@@ -186,7 +215,7 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
   }
   if (!handler) return send(res, 200, { success: true, msg: 'Success', status: 'ok' });
   try {
-    send(res, 200, await handler(ctx, body, segments[1]));
+    send(res, 200, await handler(ctx, body, segments[1], req.socket.remoteAddress ?? ''));
   } catch (err) {
     if (err instanceof Refusal) return send(res, 200, fail(err.message));
     throw err;
@@ -196,10 +225,20 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
 export function createServer(options: ServerOptions = {}): LatherServer {
   const settings = loadSettings(process.env, options.settings ?? {});
   const now = options.now ?? Date.now;
-  const db = options.db ?? openDb(settings.dbPath);
   const ownsDb = !options.db;
-  if (settings.seedDemo) seedDemo(db, settings, now());
+  let db: Db;
+  if (options.db) {
+    db = options.db;
+    if (settings.seedDemo) seedDemo(db, settings, now());
+  } else {
+    const file = openDataFile(settings.dbPath, { freshDb: settings.freshDb, now: now(), log: (line) => console.warn(line) });
+    db = file.db;
+    // the demo goes only into a database this start made, never into one that lost its data
+    if (file.created && settings.seedDemo) seedDemo(db, settings, now());
+    file.mark();
+  }
   const ctx = createContext(db, settings, now, options.sms ?? new ConsoleSmsSender());
+  if (options.writeUpload) ctx.writeUpload = options.writeUpload;
   ctx.live.restart(now());
   ctx.centres.warm();
 

@@ -1,8 +1,11 @@
 // What every endpoint handler may reach: storage, settings, clock, SMS and the limiters.
+import fs from 'node:fs/promises';
 import type { Db } from './db.js';
 import type { Settings } from './settings.js';
 import type { SmsSender } from './sms.js';
 import { AttemptLimiter } from './limiter.js';
+import { HashGate } from './hashgate.js';
+import { PhotoCache } from './photocache.js';
 import { LiveWashes } from './washes.js';
 import { CentreQueries } from './centres.js';
 
@@ -12,10 +15,14 @@ export interface Context {
   now: () => number;
   sms: SmsSender;
   loginLimiter: AttemptLimiter;
+  clientLoginLimiter: AttemptLimiter;
+  hashing: HashGate;
+  photos: PhotoCache;
   otpLimiter: AttemptLimiter;
   otpSendLimiter: AttemptLimiter;
   live: LiveWashes;
   centres: CentreQueries;
+  writeUpload: (file: string, data: Buffer) => Promise<void>;
   /** Absolute address for a stored relative picture path; '' stays ''. */
   url: (relative: string) => string;
 }
@@ -29,10 +36,14 @@ export function createContext(db: Db, settings: Settings, now: () => number, sms
     now,
     sms,
     loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now),
+    clientLoginLimiter: new AttemptLimiter(settings.loginMaxFailuresPerClient, w, now),
+    hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
+    photos: new PhotoCache(settings.photoCacheBytes),
     otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now),
     otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now),
     live,
     centres: new CentreQueries(db),
+    writeUpload: (file, data) => fs.writeFile(file, data, { flag: 'wx' }),
     url: (relative) => (relative ? settings.publicUrl + relative : ''),
   };
 }

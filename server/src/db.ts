@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { StartupError } from './settings.js';
 
 export type Db = Database.Database;
 
@@ -169,11 +170,104 @@ export function migrate(db: Db): void {
 export function openDb(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
+  return prepare(db, dbPath);
+}
+
+function prepare(db: Db, dbPath: string): Db {
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
+}
+
+/** Written next to the database once it exists, so a later start can tell it went missing. */
+export const markerPath = (dbPath: string) => `${dbPath}.created`;
+
+export interface DataFile {
+  db: Db;
+  /** True when this start made the database, so it may be seeded. */
+  created: boolean;
+  /** Records that the database exists; call once it holds what it should. */
+  mark(): void;
+}
+
+const stat = (file: string) => {
+  try {
+    return fs.statSync(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new StartupError(`Cannot read ${file}: ${(err as Error).message}`);
+  }
+};
+
+const cause = (err: unknown) => {
+  const e = err as { code?: string; message?: string };
+  return `${e.message ?? String(err)}${e.code ? ` (${e.code})` : ''}`;
+};
+
+/**
+ * Opens the database file and refuses to start over a lost one: a new, empty database
+ * is made only in a fresh place (no file, no marker, no leftover -wal/-shm) or when
+ * `freshDb` says so, and then the remains of the old one are moved aside, never deleted.
+ */
+export function openDataFile(dbPath: string, options: { freshDb?: boolean; now?: number; log?: (line: string) => void } = {}): DataFile {
+  if (dbPath === ':memory:') return { db: openDb(dbPath), created: true, mark: () => undefined };
+  const marker = markerPath(dbPath);
+  const sidecars = [`${dbPath}-wal`, `${dbPath}-shm`];
+  const main = stat(dbPath);
+  if (main?.isDirectory()) throw new StartupError(`The database path ${dbPath} is a folder, not a database file.`);
+  const markerStat = stat(marker);
+  const leftovers = sidecars.filter((f) => stat(f));
+
+  let db: Db | null = null;
+  let empty = false;
+  if (main) {
+    try {
+      db = new Database(dbPath, { fileMustExist: true });
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new StartupError(`The database ${dbPath} is damaged: ${String(check)}`);
+      empty = (db.pragma('user_version', { simple: true }) as number) === 0 && !db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
+    } catch (err) {
+      db?.close();
+      if (err instanceof StartupError) throw err;
+      throw new StartupError(`The database ${dbPath} cannot be opened: ${cause(err)}`);
+    }
+  }
+  const lost = main ? empty : markerStat !== null || leftovers.length > 0;
+  if (lost) {
+    const what = main ? 'is empty' : 'is missing';
+    const evidence = markerStat ? `${marker} shows one was created there on ${markerStat.mtime.toISOString()}` : 'files of an earlier one are still there';
+    if (!options.freshDb) {
+      db?.close();
+      throw new StartupError(
+        `The database ${dbPath} ${what}, but ${evidence}. Refusing to start, so that no account is lost without a word: ` +
+          'restore the file, or start with --fresh-db (FRESH_DB=1) to begin a new database.',
+      );
+    }
+    db?.close();
+    db = null;
+    const suffix = `.lost-${new Date(options.now ?? Date.now()).toISOString().replace(/[:.]/g, '-')}`;
+    for (const f of [dbPath, ...sidecars, marker]) {
+      if (stat(f)) fs.renameSync(f, f + suffix);
+    }
+    options.log?.(`The database ${dbPath} ${what}; starting a new one as asked (the remains of the old one end in ${suffix}).`);
+  }
+  const created = !db;
+  try {
+    if (!db) {
+      fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+      db = new Database(dbPath);
+    }
+    prepare(db, dbPath);
+  } catch (err) {
+    db?.close();
+    throw new StartupError(`The database ${dbPath} cannot be opened: ${cause(err)}`);
+  }
+  const mark = () => {
+    if (!stat(marker)) fs.writeFileSync(marker, `Lather database created ${new Date(options.now ?? Date.now()).toISOString()}\n`);
+  };
+  return { db, created, mark };
 }
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -27,7 +27,8 @@ export type Reply = Record<string, unknown> | RawReply;
 export class RawReply {
   constructor(readonly json: Buffer | string) {}
 }
-export type Handler = (ctx: Context, body: Body, param?: string) => Reply | Promise<Reply>;
+/** `client` is the caller's network address, for the per-client sign-in limit. */
+export type Handler = (ctx: Context, body: Body, param: string | undefined, client: string) => Reply | Promise<Reply>;
 
 /** Thrown by a check; the dispatcher turns it into `success: false` with this text. */
 export class Refusal extends Error {}
@@ -176,21 +177,28 @@ function hasCompletedWash(ctx: Context, userId: number, centreRid: number): bool
 // Verifying against a throw-away hash keeps an unknown e-mail as slow as a wrong password.
 let dummyHash: Promise<string> | null = null;
 
-const logincarw: Handler = async (ctx, body) => {
+const logincarw: Handler = async (ctx, body, _param, client) => {
   const mail = text(body, 'email', 'your email address', 254).trim().toLowerCase();
   const password = text(body, 'password', 'your password', 128);
   const device = deviceId(body);
   const key = 'login:' + mail;
+  // checked before any hashing, so made-up addresses from one client stay cheap to refuse
+  const clientKey = 'client:' + client;
+  if (ctx.clientLoginLimiter.blocked(clientKey)) {
+    return fail('Too many failed sign-in attempts from this device. Please try again in 15 minutes.');
+  }
   if (ctx.loginLimiter.blocked(key)) {
     return fail('Too many failed sign-in attempts. Please try again in 15 minutes.');
   }
   const row = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(mail);
-  const good =
+  const good = await ctx.hashing.run(async () =>
     row && row.password_hash !== NO_PASSWORD
-      ? await verifyPassword(password, row.password_hash)
-      : (await verifyPassword(password, await (dummyHash ??= hashPassword(crypto.randomUUID()))), false);
+      ? verifyPassword(password, row.password_hash)
+      : (await verifyPassword(password, await (dummyHash ??= hashPassword(crypto.randomUUID()))), false),
+  );
   if (!row || !good) {
     ctx.loginLimiter.fail(key);
+    ctx.clientLoginLimiter.fail(clientKey);
     return fail('Invalid email or password.');
   }
   ctx.loginLimiter.reset(key);
@@ -209,7 +217,7 @@ const savecarw: Handler = async (ctx, body) => {
   const push = body['pushstatus'] === undefined ? true : bool(body, 'pushstatus');
   const taken = () => !!ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(mail);
   if (taken()) return fail('This email is already registered.');
-  const hash = await hashPassword(password);
+  const hash = await ctx.hashing.run(() => hashPassword(password));
   if (taken()) return fail('This email is already registered.');
   // the app always sends an empty filename; a photo arrives only through the upload
   const info = ctx.db
@@ -224,7 +232,7 @@ const savecarw: Handler = async (ctx, body) => {
 const getcaroprofile: Handler = (ctx, body) => ok(userFields(ctx, user(ctx, body['userid'])));
 
 const updatecaroprofile: Handler = (ctx, body, param) => {
-  const u = user(ctx, param === undefined ? undefined : decodeURIComponent(param));
+  const u = user(ctx, param);
   const name = text(body, 'name', 'your name', 100);
   const ph = phone(body);
   const mail = email(body);
@@ -241,11 +249,12 @@ const changepassow: Handler = async (ctx, body) => {
   const next = newPassword(body['newpassword'], 'a new password');
   const key = 'login:' + u.email;
   if (ctx.loginLimiter.blocked(key)) return fail('Too many wrong passwords. Please try again in 15 minutes.');
-  if (!(await verifyPassword(oldPassword, u.password_hash))) {
+  if (!(await ctx.hashing.run(() => verifyPassword(oldPassword, u.password_hash)))) {
     ctx.loginLimiter.fail(key);
     return fail('Old password is incorrect.');
   }
-  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(next), u.id);
+  const hash = await ctx.hashing.run(() => hashPassword(next));
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
   return ok();
 };
 

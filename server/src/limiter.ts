@@ -1,7 +1,9 @@
 // Counts failures per key in a sliding window, so password and OTP guessing is slowed
-// down per account and per phone rather than per connection.
+// down per account, per phone and per client rather than per connection.
 export class AttemptLimiter {
   private readonly failures = new Map<string, number[]>();
+  // while the store holds only blocked keys, nothing can be freed before this time
+  private fullUntil = 0;
 
   constructor(
     private readonly max: number,
@@ -25,16 +27,44 @@ export class AttemptLimiter {
 
   fail(key: string): void {
     const list = this.recent(key);
+    const known = list.length > 0;
+    if (!known && this.failures.size >= this.maxKeys && !this.makeRoom()) {
+      // Full of blocked keys: a new key goes uncounted rather than freeing a blocked
+      // one; the per-client limit still holds for it.
+      return;
+    }
     list.push(this.now());
     this.failures.delete(key);
-    this.failures.set(key, list);
-    if (this.failures.size > this.maxKeys) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
-    }
+    this.failures.set(key, list.slice(-this.max));
   }
 
   reset(key: string): void {
     this.failures.delete(key);
+  }
+
+  get size(): number {
+    return this.failures.size;
+  }
+
+  // Drops expired keys first, then the oldest keys that are not blocked; never a blocked one.
+  private makeRoom(): boolean {
+    const now = this.now();
+    if (now < this.fullUntil) return false;
+    const since = now - this.windowMs;
+    let freesAt = Infinity;
+    const unblocked: string[] = [];
+    for (const [key, list] of this.failures) {
+      const live = list.filter((t) => t > since);
+      if (live.length === 0) this.failures.delete(key);
+      else if (live.length < this.max) unblocked.push(key);
+      else freesAt = Math.min(freesAt, live[live.length - this.max]! + this.windowMs);
+    }
+    for (const key of unblocked) {
+      if (this.failures.size < this.maxKeys) break;
+      this.failures.delete(key);
+    }
+    if (this.failures.size < this.maxKeys) return true;
+    this.fullUntil = freesAt;
+    return false;
   }
 }

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A start that cannot go on; main prints its message as one line, without a stack. */
+export class StartupError extends Error {}
+
 export interface Settings {
   port: number;
   host: string;
@@ -19,11 +22,19 @@ export interface Settings {
   searchLimit: number;
   demoPassword: string;
   seedDemo: boolean;
+  /** Lets a start begin an empty database where an earlier one is missing or empty. */
+  freshDb: boolean;
   freeWashEvery: number;
   stageSeconds: number;
   jsonLimitBytes: number;
   uploadLimitBytes: number;
   loginMaxFailures: number;
+  /** Failed sign-ins from one client address (any account, known or not). */
+  loginMaxFailuresPerClient: number;
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Uploaded photos kept in memory for serving; 0 turns it off. */
+  photoCacheBytes: number;
   otpMaxFailures: number;
   otpMaxSends: number;
   attemptWindowMs: number;
@@ -34,7 +45,7 @@ function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min = 0): nu
   const raw = env[key];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isFinite(n) || n < min) throw new Error(`Setting ${key} must be a number >= ${min}, got "${raw}"`);
+  if (!Number.isFinite(n) || n < min) throw new StartupError(`Setting ${key} must be a number >= ${min}, got "${raw}"`);
   return n;
 }
 
@@ -68,11 +79,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     searchLimit: int(env, 'SEARCH_LIMIT', 50, 1),
     demoPassword: env['DEMO_PASSWORD'] || 'Demo1234',
     seedDemo: env['SEED_DEMO'] !== '0',
+    freshDb: env['FRESH_DB'] === '1',
     freeWashEvery: int(env, 'FREE_WASH_EVERY', 5, 1),
     stageSeconds: int(env, 'STAGE_SECONDS', 60, 1),
     jsonLimitBytes: int(env, 'JSON_LIMIT_BYTES', 1024 * 1024, 1),
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    loginMaxFailuresPerClient: int(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 50, 1),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1),
+    hashQueue: int(env, 'HASH_QUEUE', 16, 0),
+    photoCacheBytes: int(env, 'PHOTO_CACHE_MB', 32, 0) * 1024 * 1024,
     otpMaxFailures: int(env, 'OTP_MAX_FAILURES', 5, 1),
     otpMaxSends: int(env, 'OTP_MAX_SENDS', 5, 1),
     attemptWindowMs: int(env, 'ATTEMPT_WINDOW_MINUTES', 15, 1) * 60_000,

@@ -13,9 +13,14 @@ import { NO_PASSWORD } from './util.js';
 export interface UploadResult {
   status: number;
   body: Record<string, unknown>;
+  /** The body was left unread: close the connection once the reply is out. */
+  close?: boolean;
 }
 
 const refuse = (status: number, msg: string): UploadResult => ({ status, body: { success: false, msg } });
+const TOO_BIG = 'The photo is too large (at most 5 MB).';
+// room for the boundaries, the part headers and the user id around the photo
+const FORM_OVERHEAD = 64 * 1024;
 
 export function imageKind(buf: Buffer): 'jpg' | 'png' | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
@@ -30,59 +35,114 @@ function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<st
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { fileSize: limit, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
+      // one byte over the limit marks a photo as too big, so exactly the limit passes
+      bb = busboy({ headers: req.headers, limits: { fileSize: limit + 1, files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
     } catch (err) {
       reject(err);
       return;
     }
     const fields = new Map<string, string>();
     let file: Buffer | null = null;
-    let tooBig = false;
+    let settled = false;
+    // stop reading at once, also for a chunked body that never says how long it is
+    const tooBig = () => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(bb);
+      req.pause();
+      resolve({ fields, file: null, tooBig: true });
+    };
+    let received = 0;
+    req.on('data', (c: Buffer) => {
+      received += c.length;
+      if (received > limit + FORM_OVERHEAD) tooBig();
+    });
     bb.on('field', (name, value) => fields.set(name, value));
     bb.on('file', (name, stream) => {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('limit', () => (tooBig = true));
+      stream.on('limit', tooBig);
       stream.on('end', () => {
-        if (name === 'profile_img' && !tooBig) file = Buffer.concat(chunks);
+        if (name === 'profile_img') file = Buffer.concat(chunks);
       });
     });
-    bb.on('error', reject);
-    bb.on('close', () => resolve({ fields, file, tooBig }));
+    bb.on('error', (err) => {
+      if (settled) return;
+      settled = true;
+      reject(err);
+    });
+    bb.on('close', () => {
+      if (settled) return;
+      settled = true;
+      resolve({ fields, file, tooBig: false });
+    });
     req.pipe(bb);
   });
 }
 
+const errorCode = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
+const noSpace = (err: unknown) => ['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes(errorCode(err) ?? '');
+const saveFailed = (err: unknown): UploadResult =>
+  noSpace(err)
+    ? refuse(507, 'There is no space left on the server for the photo. Please try again later.')
+    : refuse(500, 'The photo could not be saved. Please try again.');
+
 // Replies use HTTP status on failure: the app judges this upload by status alone.
 export async function handleUpload(ctx: Context, req: IncomingMessage): Promise<UploadResult> {
   const type = req.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data/i.test(type)) return refuse(415, 'The photo must be sent as multipart/form-data.');
+  if (!/^multipart\/form-data/i.test(type)) return { ...refuse(415, 'The photo must be sent as multipart/form-data.'), close: true };
   const limit = ctx.settings.uploadLimitBytes;
   const declared = Number(req.headers['content-length'] ?? NaN);
-  if (declared > limit + 64 * 1024) return refuse(413, 'The photo is too large (at most 5 MB).');
+  if (declared > limit + FORM_OVERHEAD) return { ...refuse(413, TOO_BIG), close: true };
   let form;
   try {
     form = await readForm(req, limit);
   } catch {
-    return refuse(400, 'The upload could not be read.');
+    return { ...refuse(400, 'The upload could not be read.'), close: true };
   }
-  if (form.tooBig) return refuse(413, 'The photo is too large (at most 5 MB).');
+  if (form.tooBig) return { ...refuse(413, TOO_BIG), close: true };
   const id = parseUserId(form.fields.get('userid'));
   const u =
     id === null
       ? undefined
-      : ctx.db.prepare<[number], { id: number; password_hash: string; filename: string }>('SELECT id, password_hash, filename FROM users WHERE id = ?').get(id);
+      : ctx.db.prepare<[number], { id: number; password_hash: string }>('SELECT id, password_hash FROM users WHERE id = ?').get(id);
   if (!u || u.password_hash === NO_PASSWORD) return refuse(400, 'User not found. Please sign in again.');
   if (!form.file || form.file.length === 0) return refuse(400, 'No photo was sent (field profile_img).');
   const kind = imageKind(form.file);
   if (!kind) return refuse(415, 'The photo must be a JPEG or PNG picture.');
 
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-  await fs.mkdir(ctx.settings.uploadDir, { recursive: true });
-  await fs.writeFile(path.join(ctx.settings.uploadDir, name), form.file, { flag: 'wx' });
-  ctx.db.prepare('UPDATE users SET filename = ? WHERE id = ?').run(`uploads/${name}`, u.id);
-  // the previous photo is no longer referenced anywhere
-  const old = /^uploads\/(.+)$/.exec(u.filename)?.[1];
-  if (old && UPLOAD_NAME.test(old)) await fs.rm(path.join(ctx.settings.uploadDir, old), { force: true });
+  const file = path.join(ctx.settings.uploadDir, name);
+  try {
+    await fs.mkdir(ctx.settings.uploadDir, { recursive: true });
+    await ctx.writeUpload(file, form.file);
+  } catch (err) {
+    // a partly written file is no photo; EEXIST would be someone else's file
+    if (errorCode(err) !== 'EEXIST') await fs.rm(file, { force: true }).catch(() => undefined);
+    return saveFailed(err);
+  }
+  // read and replace in one synchronous step, so each parallel upload removes exactly
+  // the photo it replaced and only the last one stays
+  let previous: string | undefined;
+  try {
+    previous = ctx.db.transaction(() => {
+      const row = ctx.db.prepare<[number], { filename: string }>('SELECT filename FROM users WHERE id = ?').get(u.id);
+      if (row) ctx.db.prepare('UPDATE users SET filename = ? WHERE id = ?').run(`uploads/${name}`, u.id);
+      return row?.filename;
+    })();
+  } catch (err) {
+    await fs.rm(file, { force: true }).catch(() => undefined);
+    return saveFailed(err);
+  }
+  if (previous === undefined) {
+    await fs.rm(file, { force: true }).catch(() => undefined);
+    return refuse(400, 'User not found. Please sign in again.');
+  }
+  const old = /^uploads\/(.+)$/.exec(previous)?.[1];
+  if (old && UPLOAD_NAME.test(old)) {
+    ctx.photos.delete(old);
+    await fs.rm(path.join(ctx.settings.uploadDir, old), { force: true }).catch(() => undefined);
+  }
+  ctx.photos.set(name, form.file);
   return { status: 200, body: { success: true, msg: 'Success', filename: ctx.url(`uploads/${name}`) } };
 }

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createServer, type LatherServer } from '../src/app.js';
+import { createServer, type LatherServer, type ServerOptions } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
 
 export interface TestServer {
@@ -20,7 +20,7 @@ export interface TestServer {
 
 export const DEMO = { email: 'demo@lather.co.za', password: 'Demo1234' };
 
-export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(settings: Partial<Settings> = {}, options: Omit<ServerOptions, 'settings' | 'now' | 'sms'> = {}): Promise<TestServer> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lather-uploads-'));
   const clock = { t: new Date(2026, 2, 11, 10, 30).getTime() };
   const sms: { phone: string; text: string }[] = [];
@@ -28,6 +28,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
     settings: { dbPath: ':memory:', uploadDir, publicUrl: 'http://test.local:3000/', stageSeconds: 60, demoPassword: DEMO.password, ...settings },
     now: () => clock.t,
     sms: { send: (phone, text) => void sms.push({ phone, text }) },
+    ...options,
   });
   await server.listen(0, '127.0.0.1');
   const base = `http://127.0.0.1:${server.port}/`;

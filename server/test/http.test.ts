@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are untyped JSON read by key */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { assertNoSecrets, startServer, wire, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -43,6 +44,16 @@ describe('transport', () => {
     assert.equal(form.status, 415);
   });
 
+  it('answers 400 JSON for a path with broken percent-encoding, and keeps serving', async () => {
+    for (const path of ['updatecaroprofile/%', 'updatecaroprofile/%E0%A4%A', 'getnear%zz', '%']) {
+      const r = await s.post(path, { name: 'X', phone: '+27821234567', email: 'x@y.za' });
+      assert.equal(r.status, 400, path);
+      assert.equal(r.json.success, false, path);
+    }
+    const good = await s.post(`updatecaroprofile/${me.id}`, { name: me.name, phone: me.phone, email: me.email });
+    assert.equal(good.json.success, true);
+  });
+
   it('never returns a password or hash from any endpoint', async () => {
     const id = me.id;
     const calls: [string, unknown][] = [
@@ -82,6 +93,59 @@ describe('CORS', () => {
     assert.equal(r.headers.get('access-control-allow-origin'), null);
     const post = await s.post('getnear', { lat: -26.1, lng: 28 }, { Origin: 'http://evil.example' });
     assert.equal(post.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('requests from another origin', () => {
+  const EVIL = 'http://evil.example';
+  const supportRows = () => s.server.ctx.db.prepare('SELECT COUNT(*) FROM support_messages').pluck().get();
+
+  it('refuses a write without a Content-Type from another origin before doing it', async () => {
+    const before = supportRows();
+    // what fetch(..., { mode: 'no-cors', body: new Blob([json]) }) sends
+    const r = await s.raw('contactsupportcar', {
+      method: 'POST',
+      headers: { Origin: EVIL },
+      body: new Blob([JSON.stringify({ id: me.id, message: 'forged' })]),
+    });
+    assert.equal(r.status, 403);
+    assert.equal((await r.json()).success, false);
+    assert.equal(supportRows(), before);
+  });
+
+  it('refuses a multipart photo from another origin and keeps the photo', async () => {
+    const before = (await s.post('getcaroprofile', { userid: me.id })).json.filename;
+    const form = new FormData();
+    form.append('userid', String(me.id));
+    form.append('profile_img', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }), 'p.jpg');
+    const r = await s.raw('saveimagepuser', { method: 'POST', headers: { Origin: EVIL }, body: form });
+    assert.equal(r.status, 403);
+    assert.equal((await s.post('getcaroprofile', { userid: me.id })).json.filename, before);
+    assert.deepEqual(fs.readdirSync(s.server.ctx.settings.uploadDir), []);
+  });
+
+  it('refuses every method from another origin, also "null"', async () => {
+    for (const origin of [EVIL, 'null', 'http://localhost:4200.evil.example']) {
+      const post = await s.post('getnear', { lat: -26.1, lng: 28 }, { Origin: origin });
+      assert.equal(post.status, 403, origin);
+      assert.equal((await fetch(s.base + 'health', { headers: { Origin: origin } })).status, 403, origin);
+    }
+  });
+
+  it('refuses a JSON endpoint without a Content-Type, also with no Origin', async () => {
+    const before = supportRows();
+    const r = await s.raw('contactsupportcar', { method: 'POST', body: new Blob([JSON.stringify({ id: me.id, message: 'hi' })]) });
+    assert.equal(r.status, 415);
+    assert.equal(supportRows(), before);
+  });
+
+  it('still serves an allowed origin and a client that sends no Origin', async () => {
+    const app = await s.post('contactsupportcar', { id: me.id, message: 'from the app' }, { Origin: 'http://127.0.0.1:4200' });
+    assert.equal(app.status, 200);
+    assert.equal(app.json.success, true);
+    assert.equal(app.headers.get('access-control-allow-origin'), 'http://127.0.0.1:4200');
+    const native = await s.post('contactsupportcar', { id: me.id, message: 'from curl' });
+    assert.equal(native.json.success, true);
   });
 });
 

@@ -2,6 +2,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import { startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -28,9 +29,9 @@ function multipart(parts: { name: string; value: string | Buffer; filename?: str
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function upload(parts: Parameters<typeof multipart>[0]) {
+async function upload(parts: Parameters<typeof multipart>[0], to = s) {
   const { body, type } = multipart(parts);
-  const res = await s.raw('saveimagepuser', { method: 'POST', headers: { 'Content-Type': type }, body });
+  const res = await to.raw('saveimagepuser', { method: 'POST', headers: { 'Content-Type': type }, body });
   return { status: res.status, json: await res.json() };
 }
 
@@ -85,5 +86,99 @@ describe('profile photo upload', () => {
     const broken = await s.raw('saveimagepuser', { method: 'POST', headers: { 'Content-Type': 'multipart/form-data' }, body: 'garbage' });
     assert.equal(broken.status, 400);
     assert.equal((await broken.json()).success, false);
+  });
+});
+
+const LIMIT = 5 * 1024 * 1024;
+const jpegOf = (size: number) => Buffer.concat([JPEG.subarray(0, 10), Buffer.alloc(size - 10, 7)]);
+const photoOf = (t: TestServer) => t.post('getcaroprofile', { userid: me.id }).then((r) => r.json.filename as string);
+const stored = (t: TestServer) => fs.readdirSync(t.server.ctx.settings.uploadDir).sort();
+
+describe('upload limits, races and failures', () => {
+  it('accepts a photo of exactly 5 MB and refuses one a byte larger', async () => {
+    const exact = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: jpegOf(LIMIT), filename: 'p' }]);
+    assert.equal(exact.status, 200, exact.json.msg);
+    assert.equal(fs.statSync(`${s.server.ctx.settings.uploadDir}/${exact.json.filename.split('/').pop()}`).size, LIMIT);
+    const over = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: jpegOf(LIMIT + 1), filename: 'p' }]);
+    assert.equal(over.status, 413);
+    assert.equal(await photoOf(s), exact.json.filename);
+  });
+
+  it('stops reading an endless chunked upload at the limit and closes', async () => {
+    const MAX_SENT = 128 * 1024 * 1024;
+    const { reply, sent } = await new Promise<{ reply: string; sent: number }>((resolve) => {
+      const sock = net.connect(s.server.port, '127.0.0.1');
+      let reply = '';
+      let sent = 0;
+      let over = false;
+      const finish = () => {
+        if (over) return;
+        over = true;
+        sock.destroy();
+        resolve({ reply, sent });
+      };
+      sock.on('data', (c) => (reply += c.toString('latin1')));
+      sock.on('error', finish);
+      sock.on('close', finish);
+      const chunk = (data: Buffer) => Buffer.concat([Buffer.from(data.length.toString(16) + '\r\n'), data, Buffer.from('\r\n')]);
+      const filler = chunk(Buffer.alloc(64 * 1024, 7));
+      sock.write(
+        'POST /saveimagepuser HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n' +
+          'Content-Type: multipart/form-data; boundary=b\r\n\r\n',
+      );
+      sock.write(chunk(Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="profile_img"; filename="p"\r\n\r\n'), JPEG.subarray(0, 10)])));
+      const pump = () => {
+        while (!over && sent < MAX_SENT) {
+          sent += filler.length;
+          if (!sock.write(filler)) return void sock.once('drain', pump);
+        }
+        if (sent >= MAX_SENT) finish();
+      };
+      pump();
+    });
+    assert.match(reply, /^HTTP\/1\.1 413/);
+    assert.match(reply, /"success":false/);
+    assert.ok(sent < 32 * 1024 * 1024, `the server read ${sent} bytes before refusing`);
+  });
+
+  it('stops serving a replaced photo, also one served from memory before', async () => {
+    const first = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: JPEG, filename: 'p' }]);
+    const address = s.base + first.json.filename.slice('http://test.local:3000/'.length);
+    assert.equal((await fetch(address)).status, 200);
+    await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: PNG, filename: 'p' }]);
+    assert.equal((await fetch(address)).status, 404);
+  });
+
+  it('keeps only the newest of parallel uploads for one user', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: jpegOf(1000 + i), filename: 'p' }])),
+    );
+    assert.ok(replies.every((r) => r.status === 200));
+    const current = await photoOf(s);
+    assert.deepEqual(stored(s), [current.split('/').pop()]);
+  });
+
+  it('on a full disk answers 507, leaves no partial file and keeps the old photo', async () => {
+    let full = false;
+    const t = await startServer({}, {
+      writeUpload: async (file, data) => {
+        if (!full) return fs.promises.writeFile(file, data, { flag: 'wx' });
+        await fs.promises.writeFile(file, '', { flag: 'wx' });
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      },
+    });
+    try {
+      const first = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: JPEG, filename: 'p' }], t);
+      assert.equal(first.status, 200);
+      full = true;
+      const r = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: PNG, filename: 'p' }], t);
+      assert.equal(r.status, 507);
+      assert.equal(r.json.success, false);
+      assert.match(r.json.msg, /space/i);
+      assert.equal(await photoOf(t), first.json.filename);
+      assert.deepEqual(stored(t), [first.json.filename.split('/').pop()]);
+    } finally {
+      await t.stop();
+    }
   });
 });
