@@ -52,6 +52,15 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+// The backend answers only the app's own origins; another app port is one of them.
+if (appPort !== '4200' && !process.env.CORS_ORIGINS) {
+  process.env.CORS_ORIGINS = [
+    'http://localhost:4200',
+    'http://127.0.0.1:4200',
+    `http://localhost:${appPort}`,
+    `http://127.0.0.1:${appPort}`,
+  ].join(',');
+}
 if (existsSync('server/src/main.ts')) run('server', 'npx tsx server/src/main.ts');
 else console.log('[server] no local backend in this checkout; the app runs alone');
 run('app', `npx ng serve lather --host 127.0.0.1 --port ${appPort}`);
