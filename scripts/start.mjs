@@ -52,11 +52,15 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-// The backend answers only the app's own origins; another app port is one of them.
+// The backend answers only the app's own origins (the dev server's and the native
+// shells'); another app port is one of them.
 if (appPort !== '4200' && !process.env.CORS_ORIGINS) {
   process.env.CORS_ORIGINS = [
     'http://localhost:4200',
     'http://127.0.0.1:4200',
+    'http://localhost',
+    'https://localhost',
+    'capacitor://localhost',
     `http://localhost:${appPort}`,
     `http://127.0.0.1:${appPort}`,
   ].join(',');
