@@ -1,10 +1,13 @@
 // How long the centre list takes to paint after the getnear reply, for a short
-// and a long list, against the production build and the scriptable fake backend.
-// Run: npm run bench:list (builds first when dist is missing).
+// and a long list, and the centre details' price list after its reply (bench/pricelist.ts),
+// against the production build and the scriptable fake backend.
+// Run: npm run bench:list (builds first when dist is missing); BENCH_ONLY=centres or
+// BENCH_ONLY=prices runs one of the two.
 import { chromium } from '@playwright/test';
 import { ChildProcess, execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { FakeBackend } from '../e2e/fake-backend';
+import { benchPriceList } from './pricelist';
 
 const DIST = 'dist/lather/browser';
 const PORT = Number(process.env['BENCH_PORT'] ?? 4311);
@@ -13,6 +16,7 @@ const SIZES = [50, 1000];
 // The fake backend holds each reply this long, as a real one over a phone network
 // would, so the app has finished starting and the figure is the list's own.
 const HOLD_MS = Number(process.env['BENCH_HOLD_MS'] ?? 800);
+const ONLY = process.env['BENCH_ONLY'];
 
 function chromiumPath(): string | undefined {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
@@ -81,10 +85,12 @@ async function main(): Promise<void> {
     await waitForServer(`http://127.0.0.1:${PORT}/health`);
     const config = { baseUrl: backend.url, supportEmail: 'support@lather.test', requestTimeoutMs: 30000 };
 
-    console.log(`getnear reply to painted list, ${RUNS} runs each (median, min-max);`);
-    console.log(`round trip includes the backend's ${HOLD_MS} ms hold.`);
-    console.log('centres   paint ms (min-max)         round trip ms');
-    for (const n of SIZES) {
+    if (ONLY !== 'prices') {
+      console.log(`getnear reply to painted list, ${RUNS} runs each (median, min-max);`);
+      console.log(`round trip includes the backend's ${HOLD_MS} ms hold.`);
+      console.log('centres   paint ms (min-max)         round trip ms');
+    }
+    for (const n of ONLY === 'prices' ? [] : SIZES) {
       backend.on('getnear', { json: { success: true, data: centres(n) }, delayMs: HOLD_MS });
       const paints: number[] = [];
       const trips: number[] = [];
@@ -130,6 +136,10 @@ async function main(): Promise<void> {
       console.log(
         `${String(n).padStart(7)}  ${ms(median(paints))} (${ms(Math.min(...paints))} -${ms(Math.max(...paints))})  ${ms(median(trips))}`,
       );
+    }
+    if (ONLY !== 'centres') {
+      const origin = `http://127.0.0.1:${PORT}`;
+      await benchPriceList({ browser, backend, origin, config, runs: RUNS, holdMs: HOLD_MS });
     }
   } finally {
     await browser.close();

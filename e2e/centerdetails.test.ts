@@ -69,7 +69,7 @@ test.describe('centre details', () => {
     await desc.getByRole('button', { name: 'Read less' }).tap();
     await expect(desc.locator('.text')).toHaveText('A'.repeat(96));
 
-    await expect(screen.locator('.prices ion-item')).toHaveText([/Full Valet\s*Price: 250/, /Quick Wash\s*Price: R80\.5/]);
+    await expect(screen.locator('.prices .wash')).toHaveText([/Full Valet\s*Price: 250/, /Quick Wash\s*Price: R80\.5/]);
 
     const rows = screen.locator('.opening');
     await expect(rows).toHaveCount(7);
@@ -103,7 +103,7 @@ test.describe('centre details', () => {
   test('a price row hands the wash type and the centre to the service details', async ({ app, backend, page }) => {
     script(backend);
     await app.open('/centerdetails/c-1');
-    await page.locator('app-centerdetails .prices ion-item').first().tap();
+    await page.locator('app-centerdetails .prices .wash').first().tap();
     await expect(page).toHaveURL(/\/service-details$/);
     const screen = page.locator('app-service-details');
     await expect(screen.locator('ion-title')).toHaveText('Sparkle Wash');
@@ -120,6 +120,46 @@ test.describe('centre details', () => {
     await expect(page).toHaveURL(/\/centerdetails\/c-1$/);
     await expect(page.locator('app-centerdetails ion-title')).toHaveText('Sparkle Wash');
     expect(backend.calls('ownerdetails')).toHaveLength(1);
+  });
+
+  test('10,000 wash types: the first rows come at once, more as the list is scrolled', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    const many = Array.from({ length: 10000 }, (_, i) => ({
+      washname: 'Wash type ' + i,
+      price: String(50 + i),
+      short_des: 'Short ' + i,
+      desc: 'Desc ' + i,
+      time: '30 min',
+    }));
+    backend
+      .json('ownerdetails', { success: true, data: [CENTRE] })
+      .json('ownerwashtype', { success: true, data: many })
+      .json('getrating', { msg: 'Success', rating: 4 });
+    test.setTimeout(60000);
+    await app.open('/centerdetails/c-1');
+    const rows = page.locator('app-centerdetails .prices .wash');
+    // A reply this long takes the fake backend a while to build and send on a busy machine.
+    await expect(rows.first()).toHaveText(/Wash type 0\s*Price: 50/, { timeout: 20000 });
+    await expect(app.loader()).toHaveCount(0);
+    const drawn = await rows.count();
+    expect(drawn).toBeLessThan(100);
+    // The opening hours follow the rows drawn so far.
+    await expect(page.locator('app-centerdetails .opening')).toHaveCount(7);
+
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count()).toBeGreaterThan(drawn);
+    const later = rows.nth(drawn + 2);
+    await expect(later).toHaveText(new RegExp(`Wash type ${drawn + 2}\\s*Price: ${52 + drawn}`));
+    await later.tap();
+    await expect(page).toHaveURL(/\/service-details$/);
+    await expect(page.locator('app-service-details .washname')).toHaveText(
+      `Wash type ${drawn + 2}`,
+    );
+    await top(page).getByRole('button', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/centerdetails\/c-1$/);
   });
 
   test('NAVIGATE goes from the phone to the centre in maps', async ({ app, backend, context, page }) => {

@@ -58,8 +58,9 @@ function parseMultipart(req: RecordedRequest): Promise<Part[]> {
 // A stored record sends the app to the search first; owners reach the profile by the menu.
 async function openProfile(app: AppDriver) {
   await app.open('/search', { store: STORE });
-  await app.openMenu();
-  await app.menuRow('My Profile').tap();
+  // On a wide screen the split pane shows the menu beside the content.
+  if (test.info().project.name !== 'desktop') await app.openMenu();
+  await app.press(app.menuRow('My Profile'));
   await expect(app.page).toHaveURL(/\/profile$/);
   // Both loads of a first visit are in and their loaders gone, so typing is not overwritten.
   await app.backend.waitFor('getcaroprofile', 2);
@@ -195,6 +196,16 @@ test.describe('profile', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(app.backend.calls('saveimagepuser')).toHaveLength(0);
+  });
+
+  // A touch phone taps, a desktop clicks; the pencil must answer the first of either.
+  test('one press on the pencil opens CHANGE PASSWORD @desktop', async ({ app, page }) => {
+    app.backend.json('getcaroprofile', PROFILE);
+    await openProfile(app);
+    const card = page.locator('ion-card.password');
+    await app.press(card.locator('ion-button.edit'));
+    await expect(card.locator('ion-card-title')).toHaveText('CHANGE PASSWORD');
+    await expect(card.locator('ion-input.old-pass input')).toBeVisible();
   });
 
   test('the password card: mismatch, Back keeps the texts, a refusal, then a change', async ({

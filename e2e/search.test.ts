@@ -195,6 +195,38 @@ test.describe('centre search', () => {
     await expect(app.topPage().getByText('This centre could not be found.')).toBeVisible();
   });
 
+  // The browser keeps one cached position, refreshed by the watch only when the phone moves:
+  // a fix that asks for a fresher one than that waits for a report that never comes.
+  test('a return after the watch has run a while still brings a near list, also by Home', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    test.setTimeout(60000);
+    const fresh = { success: true, data: [centre('n2', 'Fresh Nearby', '0.8')] };
+    backend
+      .on('getnear', { json: NEAR }, { json: NEAR }, { json: fresh }, { json: NEAR })
+      .json('ownerdetails', { success: true, data: [] });
+    await app.open('/search');
+    await backend.waitFor('getnear', 2);
+    await names(page).first().tap();
+    await expect(page).toHaveURL(/\/centerdetails\/near$/);
+    // The position is not moved meanwhile, so no new report reaches the browser. The
+    // cache ages by the browser's own clock, which a fake page clock does not reach.
+    await page.waitForTimeout(11000);
+    await app.topPage().getByRole('button', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(names(page)).toHaveText(['Fresh Nearby']);
+
+    await app.openMenu();
+    await app.menuRow('Terms').tap();
+    await expect(page).toHaveURL(/\/terms$/);
+    await app.openMenu();
+    await app.menuRow('Home').tap();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(names(page)).toHaveText(['Near Wash', 'Mid Wash', 'Far Wash']);
+  });
+
   test('bad items show what they can', async ({ app, backend, page }) => {
     backend.json('getnear', {
       msg: 'Success',

@@ -166,9 +166,31 @@ describe('CenterdetailsPage', () => {
       ['Tuesday 08:00 - 17:00', true],
     ]);
     expect(
-      Array.from(el.querySelectorAll('.prices ion-label > *')).map((e) => e.textContent!.trim()),
+      Array.from(el.querySelectorAll('.prices .wash > span:not(.icon)')).map((e) =>
+        e.textContent!.trim(),
+      ),
     ).toEqual(['Full', 'Price: 150']);
     expect(el.querySelector('.contact')!.textContent).toContain('1 Main Rd Sandton  2196');
+  });
+
+  it('draws the first rows of a long price list at once and the rest as asked', async () => {
+    const many = Array.from({ length: 10000 }, (_, i) => ({ washname: 'W' + i, price: String(i) }));
+    const api = new FakeApiService()
+      .reply('ownerdetails', { success: true, data: [CENTRE] })
+      .reply('ownerwashtype', { success: true, data: many });
+    const { el, page, fixture } = await setUp(api);
+    const names = () =>
+      Array.from(el.querySelectorAll('.prices .wash .name'), (e) => e.textContent);
+    const first = names().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(100);
+    expect(names()).toEqual(many.slice(0, first).map((w) => w.washname));
+    page.showMorePrices();
+    await fixture.whenStable();
+    expect(names().length).toBeGreaterThan(first);
+    expect(names()).toEqual(many.slice(0, names().length).map((w) => w.washname));
+    // The whole list is still what a row hands over.
+    expect(page.carService()).toHaveLength(10000);
   });
 
   it('falls back to the placeholder for the first picture only, once', async () => {

@@ -4,9 +4,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
+  ElementRef,
+  afterRenderEffect,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -20,15 +23,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { call, chevronForward, location as pin } from 'ionicons/icons';
+import { call, location as pin } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import { ApiService } from '../dataservices/api-service/api.service';
 import {
@@ -53,6 +53,23 @@ export const RATING_DELAY_MS = 1000;
 
 type Record_ = Record<string, unknown>;
 
+/** Price-list rows drawn at first, and how many more each time the list's end comes near. */
+export const FIRST_WASH_TYPES = 20;
+export const MORE_WASH_TYPES = 40;
+
+// Ionicons' chevron gets its stroke from the icon stylesheet, which an image mask never
+// sees (it would show as a filled triangle), so its path is spelled out with the stroke.
+const ROW_ARROW =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<path d='m184 112 144 144-144 144' fill='none' stroke='black' stroke-linecap='round' " +
+  "stroke-linejoin='round' stroke-width='48'/></svg>";
+
+export interface PriceRow {
+  item: Record_;
+  name: string;
+  price: string;
+}
+
 export interface OpeningRow {
   day: string;
   hours: string;
@@ -74,9 +91,6 @@ export interface OpeningRow {
     IonFooter,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonSkeletonText,
     IonTitle,
     IonToolbar,
@@ -103,6 +117,18 @@ export class CenterdetailsPage {
   protected readonly state = signal<'loading' | 'failed' | 'shown' | 'missing'>('loading');
   protected readonly firstPicture = signal<string | null>(null);
   protected readonly slideOpts = { initialSlide: 0, speed: 400 };
+
+  private readonly priceLimit = signal(FIRST_WASH_TYPES);
+  protected readonly priceRows = computed<PriceRow[]>(() =>
+    this.carService()
+      .slice(0, this.priceLimit())
+      .map((item) => ({ item, name: textOf(item['washname']), price: textOf(item['price']) })),
+  );
+  protected readonly hasMorePrices = computed(() => this.priceLimit() < this.carService().length);
+  /** The rows' arrow, a mask painted in the text colour. */
+  protected readonly iconStyles = { '--icon-next': `url("${ROW_ARROW}")` };
+  private readonly content = viewChild(IonContent);
+  private readonly priceEnd = viewChild<ElementRef<HTMLElement>>('priceEnd');
 
   protected readonly company = computed(() => textOf(this.data()['company']));
   protected readonly pictures = computed(() => {
@@ -133,10 +159,33 @@ export class CenterdetailsPage {
   private ratingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ call, location: pin, 'chevron-forward': chevronForward });
+    addIcons({ call, location: pin });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.ratingTimer));
     void this.tracker.step();
     void this.getDetails();
+    // Each batch watches the list's end anew, so an end still in reach asks for the next one.
+    afterRenderEffect((onCleanup) => {
+      this.priceLimit();
+      const end = this.priceEnd()?.nativeElement;
+      if (!end || typeof IntersectionObserver === 'undefined') return;
+      let observer: IntersectionObserver | undefined;
+      let live = true;
+      onCleanup(() => {
+        live = false;
+        observer?.disconnect();
+      });
+      void this.scrollElement().then((root) => {
+        if (!live) return;
+        observer = new IntersectionObserver(
+          (entries) => {
+            if (entries.some((e) => e.isIntersecting)) this.showMorePrices();
+          },
+          // A screen ahead, so scrolling rarely meets the end before the next rows.
+          { root, rootMargin: '0px 0px 100% 0px' },
+        );
+        observer.observe(end);
+      });
+    });
   }
 
   async getDetails(): Promise<void> {
@@ -183,7 +232,14 @@ export class CenterdetailsPage {
     } catch {
       return;
     }
-    if (passesBroad(reply)) this.carService.set(recordsOf(reply));
+    if (!passesBroad(reply)) return;
+    this.priceLimit.set(FIRST_WASH_TYPES);
+    this.carService.set(recordsOf(reply));
+  }
+
+  /** Draws the next batch of the price list. */
+  showMorePrices(): void {
+    if (this.hasMorePrices()) this.priceLimit.update((n) => n + MORE_WASH_TYPES);
   }
 
   async getRating(): Promise<void> {
@@ -216,17 +272,17 @@ export class CenterdetailsPage {
     return navigateTo(this.launcher, this.location(), this.data()['loc']);
   }
 
-  protected priceOf(item: Record_): string {
-    return textOf(item['price']);
-  }
-
-  protected nameOf(item: Record_): string {
-    return textOf(item['washname']);
-  }
-
   /** Only the first picture falls back to the placeholder, and only once. */
   protected onFirstPictureError(): void {
     if (this.firstPicture() === null) this.firstPicture.set(NO_IMAGE);
+  }
+
+  private async scrollElement(): Promise<HTMLElement | null> {
+    try {
+      return (await this.content()?.getScrollElement()) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   private settle(state: 'failed'): void {
