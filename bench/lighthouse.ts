@@ -1,7 +1,7 @@
 // Lighthouse (mobile, default simulated throttling) on the app's first screens and
 // on the two bare shells, each served compressed from its production build; the
 // median of 3 runs each, then LCP and initial JS as ratios to shell-standalone.
-// Run: npm run bench:lighthouse [-- --no-build] [-- --runs N]
+// Run: npm run bench:lighthouse [-- --no-build] [-- --runs N] [-- --app DIST]
 import { execFile, execSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { FakeBackend } from '../e2e/fake-backend';
@@ -10,7 +10,10 @@ import { kB, measureBuild } from '../scripts/bundle-size.mjs';
 import { serve } from './serve';
 
 const args = process.argv.slice(2);
-const RUNS = Number(args[args.indexOf('--runs') + 1]) || 3;
+const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const RUNS = Number(option('--runs')) || 3;
+// Another build of the app to measure beside the shells, e.g. an older commit's.
+const APP_DIST = option('--app') ?? 'dist/lather/browser';
 const POSITION = { latitude: -26.2041, longitude: 28.0473 };
 
 function chromiumPath(): string {
@@ -113,7 +116,7 @@ async function main(): Promise<void> {
   await backend.start();
   scriptBackend(backend);
   const config = JSON.stringify({ baseUrl: backend.url, supportEmail: 'support@lather.co.za', requestTimeoutMs: 30000 });
-  const app = await serve('dist/lather/browser', { '/assets/config.json': config });
+  const app = await serve(APP_DIST, { '/assets/config.json': config });
   const lazy = await serve('dist/shell-lazy/browser');
   const standalone = await serve('dist/shell-standalone/browser');
 
@@ -163,7 +166,7 @@ async function main(): Promise<void> {
         pad(r.a11y, 6) + r.practices,
     );
   }
-  const js = measureBuild('dist/lather/browser');
+  const js = measureBuild(APP_DIST);
   const jsBase = measureBuild('dist/shell-standalone/browser');
   console.log(
     `\ninitial JS (gzip): app ${kB(js.gzip)}, shell-standalone ${kB(jsBase.gzip)}: ${(js.gzip / jsBase.gzip).toFixed(2)}×`,
