@@ -72,6 +72,18 @@ export const routes: Routes = [
   },
 ];
 
+/**
+ * Starts loading the screen chunk of the address the app opens on, so it downloads
+ * while settings and the store load, instead of after them. The router's own load
+ * later gets the same module.
+ */
+export function warmRouteChunk(pathname: string): void {
+  const first = pathname.replace(/^\/+/, '').split('/')[0] || 'home';
+  const route = routes.find((r) => r.loadComponent && r.path?.split('/')[0] === first);
+  const loading = route?.loadComponent?.();
+  if (loading instanceof Promise) loading.catch(() => undefined);
+}
+
 @NgModule({
   imports: [RouterModule.forRoot(routes)],
   exports: [RouterModule],
