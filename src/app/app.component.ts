@@ -1,5 +1,5 @@
 // The root: start-up sequence, the guest and owner menus, and sign-out.
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -114,6 +114,20 @@ export class AppComponent {
   }
 
   private closeWhenOpened = false;
+  private readonly content = viewChild('content', { read: ElementRef<HTMLElement> });
+
+  /**
+   * The open menu takes the screen behind it out of reach of assistive technology.
+   * Ionic's own aria-hidden on it can be lifted by a loader closing meanwhile, as after
+   * signing in; `inert` is ours and no overlay touches it.
+   */
+  protected menuWillOpen(): void {
+    this.content()?.nativeElement.setAttribute('inert', '');
+  }
+
+  protected menuClosed(): void {
+    this.content()?.nativeElement.removeAttribute('inert');
+  }
 
   protected async closeMenu(): Promise<void> {
     if (await this.menuCtrl.close()) return;

@@ -14,6 +14,7 @@ import { ApiService } from '../dataservices/api-service/api.service';
 import { ENDPOINTS, UserRecord, bodies, userIdOf } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { PushService } from '../device/push.service';
+import { ToggleLabelDirective } from './toggle-label.directive';
 
 @Component({
   selector: 'app-settings',
@@ -29,6 +30,7 @@ import { PushService } from '../device/push.service';
     IonTitle,
     IonToggle,
     IonToolbar,
+    ToggleLabelDirective,
   ],
 })
 export class SettingsPage implements OnInit {
