@@ -40,9 +40,6 @@ export default defineConfig({
     locale: 'en-ZA',
     timezoneId: 'Africa/Johannesburg',
     trace: 'retain-on-failure',
-    // The production build registers a service worker; requests it makes bypass
-    // page.route, so tests run without it unless they ask (e2e/pwa.test.ts).
-    serviceWorkers: 'block',
   },
   projects: [
     // Every test as a phone user presses: touch, taps, a narrow screen.

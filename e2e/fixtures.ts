@@ -28,6 +28,11 @@ export class AppDriver {
     await this.page.route('**/assets/config.json', (route) =>
       route.fulfill({ json: config, headers: { 'Cache-Control': 'no-store' } }),
     );
+    // No service worker here: requests it made would bypass page.route (pwa.test.ts
+    // loads the app with it). Without the API the app quietly skips registering.
+    await this.page.addInitScript(() => {
+      delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+    });
     // Seed once per test, so a reload keeps what the app itself stored.
     await this.page.addInitScript((entries) => {
       if (sessionStorage.getItem('__seeded')) return;

@@ -139,8 +139,6 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 test.describe('installable web app', () => {
-  test.use({ serviceWorkers: 'allow' });
-
   let build: BuildServer;
   test.beforeEach(async () => {
     build = new BuildServer();
