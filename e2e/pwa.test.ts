@@ -323,6 +323,8 @@ test.describe('Content-Security-Policy', () => {
   }
 
   test('every screen runs styled under the policy with nothing refused', async ({ app, backend, page }) => {
+    // One walk through every screen.
+    test.setTimeout(60000);
     const violations = await watchPolicy(page);
     const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
     backend
