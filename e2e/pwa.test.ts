@@ -375,7 +375,7 @@ test.describe('Content-Security-Policy', () => {
     );
     await app.press(page.locator('app-search .centre .name'));
     await expect(page.locator('app-centerdetails .company')).toHaveText('Sparkle Wash');
-    await app.press(page.locator('app-centerdetails ion-item', { hasText: 'Full Valet' }));
+    await app.press(page.locator('app-centerdetails .prices button.wash', { hasText: 'Full Valet' }));
     await expect(page.locator('app-service-details .washname')).toHaveText('Full Valet');
 
     for (const [path, tag] of [
