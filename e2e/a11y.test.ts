@@ -9,7 +9,12 @@ const OWNER_STORE = { latherouser: JSON.stringify(OWNER), fcm: 'tok', pushenable
 
 /** Waits until nothing moves: page transitions, menu and overlay animations. */
 async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Endless ones (a spinner, a skeleton's shimmer) never settle and are left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /**
