@@ -1,13 +1,11 @@
 import {
   NgModule,
   inject,
-  isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +21,6 @@ import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { AppConfig } from './config/app-config';
 import { LocalStoreService } from './dataservices/local-store.service';
-import { isNativePlatform } from './device/native';
 import { provideIonic } from './ionic-setup';
 
 @NgModule({
@@ -52,11 +49,6 @@ import { provideIonic } from './ionic-setup';
     ),
     // Keeps opened screens alive in a stack.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The web build works offline and installs; a phone's shell already ships the files.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
   ],
   bootstrap: [AppComponent],
 })
