@@ -53,7 +53,10 @@ test.describe('start-up and side menu', () => {
     await expect(page.locator('ion-menu .user-name')).toHaveText(OWNER.name);
     await expect(page.locator('ion-menu ion-item')).toHaveText(OWNER_ROWS);
     // Row titles read in capitals.
-    await expect(app.menuRow('Link Car').locator('.row-title')).toHaveCSS('text-transform', 'uppercase');
+    await expect(app.menuRow('Link Car').locator('.row-title')).toHaveCSS(
+      'text-transform',
+      'uppercase',
+    );
     await expect(page.locator('ion-menu').getByText('Login')).toHaveCount(0);
     expect(app.backend.requests.filter((r) => r.endpoint !== 'getnear')).toHaveLength(0);
   });
@@ -62,6 +65,11 @@ test.describe('start-up and side menu', () => {
     for (const [name, stored, url] of [
       ['a record without an id opens the search as a guest', '{"name":"X"}', /\/search$/],
       ['text that is not JSON counts as no record', '{not json', /\/home$/],
+      [
+        'a record whose id is an object opens the search as a guest',
+        '{"id":{"oid":"u-1"},"name":"X"}',
+        /\/search$/,
+      ],
     ] as const) {
       test(name, async ({ app, page }) => {
         await app.open('/', { store: { latherouser: stored } });
@@ -69,8 +77,28 @@ test.describe('start-up and side menu', () => {
         await page.goto('/search');
         await app.openMenu();
         await expect(page.locator('ion-menu .user-name')).toHaveText('Guest User');
+        await expect(app.menuRow('Logout')).toHaveCount(0);
+        // Nothing goes out in anyone's name.
+        expect(
+          app.backend.requests.filter(
+            (r) => r.text.includes('userid') || r.text.includes('object'),
+          ),
+        ).toEqual([]);
       });
     }
+  });
+
+  test('a signed-in name that is not text shows as nothing, never "[object Object]"', async ({
+    app,
+    page,
+  }) => {
+    await app.open('/', {
+      store: { latherouser: JSON.stringify({ id: 'u-1', name: { first: 'T' } }) },
+    });
+    await expect(page).toHaveURL(/\/search$/);
+    await app.openMenu();
+    await expect(app.menuRow('Logout')).toBeVisible();
+    await expect(page.locator('ion-menu .user-name')).toHaveText('');
   });
 
   test('Logout from an owner screen lands on the search with the guest menu', async ({
@@ -149,13 +177,23 @@ test.describe('start-up and side menu', () => {
     await expect(rows).toHaveCount(10);
     await expect(rows.nth(0)).toContainText('Item 1');
     await expect(rows.nth(9)).toContainText('This is item #10');
-    const names = await page.locator('app-list ion-item ion-icon').evaluateAll((icons) =>
-      icons.map((i) => i.getAttribute('name') ?? (i as unknown as { name: string }).name),
-    );
+    const names = await page
+      .locator('app-list ion-item ion-icon')
+      .evaluateAll((icons) =>
+        icons.map((i) => i.getAttribute('name') ?? (i as unknown as { name: string }).name),
+      );
     for (const name of names) {
       expect([
-        'flask', 'wifi', 'beer', 'football', 'basketball', 'paper-plane',
-        'american-football', 'boat', 'bluetooth', 'build',
+        'flask',
+        'wifi',
+        'beer',
+        'football',
+        'basketball',
+        'paper-plane',
+        'american-football',
+        'boat',
+        'bluetooth',
+        'build',
       ]).toContain(name);
     }
   });

@@ -9,6 +9,7 @@ import {
   recordsOf,
   userIdOf,
 } from './endpoints';
+import { displayNameOf } from './user-record';
 
 describe('success flag', () => {
   it.each([
@@ -80,8 +81,24 @@ describe('reply narrowing', () => {
     [{ id: null }, null],
     [{ name: 'No id' }, null],
     [null, null],
+    // Only text or a number can name the user in a body or a path.
+    [{ id: { oid: 'x' } }, null],
+    [{ id: ['u1'] }, null],
+    [{ id: true }, null],
+    [{ id: Number.NaN }, null],
   ])('user id of %j is %j', (record, expected) => {
     expect(userIdOf(record as never)).toBe(expected);
+  });
+
+  it.each([
+    [{ name: 'Thandi' }, 'Thandi'],
+    [{ name: 42 }, '42'],
+    [{ name: { first: 'T' } }, ''],
+    [{ name: null }, ''],
+    [{}, ''],
+    [null, ''],
+  ])('the menu shows the name of %j as %j', (record, expected) => {
+    expect(displayNameOf(record as never)).toBe(expected);
   });
 });
 
