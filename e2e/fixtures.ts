@@ -69,14 +69,11 @@ export class AppDriver {
 
   async openMenu(): Promise<void> {
     const button = this.topPage().locator('ion-menu-button');
-    const menu = this.page.locator('ion-menu');
-    // A tap before the button's element has started does nothing; on a loaded
-    // machine that can outlast the first paint, so press again until it opens.
+    // A tap before the button's element has started does nothing (a loaded machine
+    // can paint it first).
     await expect(button).toHaveClass(/hydrated/);
-    await expect(async () => {
-      if (!/show-menu/.test((await menu.getAttribute('class')) ?? '')) await this.press(button);
-      await expect(menu).toHaveClass(/show-menu/, { timeout: 2000 });
-    }).toPass({ timeout: 10000 });
+    await this.press(button);
+    await expect(this.page.locator('ion-menu')).toHaveClass(/show-menu/);
   }
 
   menuRow(title: string): Locator {
