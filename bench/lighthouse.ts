@@ -8,6 +8,8 @@ import { FakeBackend } from '../e2e/fake-backend';
 // @ts-expect-error plain JavaScript module shared with the bundle benchmark
 import { kB, measureBuild } from '../scripts/bundle-size.mjs';
 import { serve } from './serve';
+import { median } from './stats';
+import { chromiumPath } from '../e2e/chromium';
 
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
@@ -16,24 +18,18 @@ const RUNS = Number(option('--runs')) || 3;
 const APP_DIST = option('--app') ?? 'dist/lather/browser';
 const POSITION = { latitude: -26.2041, longitude: 28.0473 };
 
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
+function systemChromium(): string {
+  const found = chromiumPath();
+  if (!found) throw new Error('no Chromium found: set CHROMIUM_PATH');
+  return found;
 }
 
 const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const CENTRE = {
   _id: 'c1',
   company: 'Sparkle Wash Sandton',
-  bdesc: 'Hand wash, valet and polish by a friendly team, with a lounge and coffee while you wait for your car.',
+  bdesc:
+    'Hand wash, valet and polish by a friendly team, with a lounge and coffee while you wait for your car.',
   addr: '12 Rivonia Road',
   city: 'Sandton',
   prov: 'Gauteng',
@@ -69,8 +65,20 @@ function scriptBackend(backend: FakeBackend): void {
     .json('ownerwashtype', {
       success: true,
       data: [
-        { washname: 'Full Valet', price: '250', short_des: 'Inside and out', desc: 'Wash, vacuum, polish', time: '45 min' },
-        { washname: 'Quick Wash', price: '80', short_des: 'Outside', desc: 'Rinse and dry', time: '15 min' },
+        {
+          washname: 'Full Valet',
+          price: '250',
+          short_des: 'Inside and out',
+          desc: 'Wash, vacuum, polish',
+          time: '45 min',
+        },
+        {
+          washname: 'Quick Wash',
+          price: '80',
+          short_des: 'Outside',
+          desc: 'Rinse and dry',
+          time: '15 min',
+        },
       ],
     })
     .json('getrating', { msg: 'Success', rating: 4 });
@@ -89,20 +97,20 @@ interface Figures {
 
 // Lighthouse runs in plain Node: tsx would rename the functions it sends to the page.
 // Asynchronous, so this process keeps serving the builds and the backend meanwhile.
-async function runLighthouse(targets: { name: string; url: string; position: boolean }[]): Promise<Record<string, Figures[]>> {
+async function runLighthouse(
+  targets: { name: string; url: string; position: boolean }[],
+): Promise<Record<string, Figures[]>> {
   const job = promisify(execFile)(
     process.execPath,
-    ['bench/lighthouse-runner.mjs', JSON.stringify({ targets, runs: RUNS, position: POSITION, chromium: chromiumPath() })],
+    [
+      'bench/lighthouse-runner.mjs',
+      JSON.stringify({ targets, runs: RUNS, position: POSITION, chromium: systemChromium() }),
+    ],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   job.child.stderr?.pipe(process.stderr);
   return JSON.parse((await job).stdout);
 }
-
-const median = (xs: number[]) => {
-  const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
-};
 
 async function main(): Promise<void> {
   // Built as `npm run build` builds: chunks merged.
@@ -115,7 +123,11 @@ async function main(): Promise<void> {
   const backend = new FakeBackend();
   await backend.start();
   scriptBackend(backend);
-  const config = JSON.stringify({ baseUrl: backend.url, supportEmail: 'support@lather.co.za', requestTimeoutMs: 30000 });
+  const config = JSON.stringify({
+    baseUrl: backend.url,
+    supportEmail: 'support@lather.co.za',
+    requestTimeoutMs: 30000,
+  });
   const app = await serve(APP_DIST, { '/assets/config.json': config });
   const lazy = await serve('dist/shell-lazy/browser');
   const standalone = await serve('dist/shell-standalone/browser');
@@ -154,16 +166,31 @@ async function main(): Promise<void> {
   const ms = (n: number) => (Number.isNaN(n) ? '-' : (n / 1000).toFixed(2) + ' s');
   console.log(`\nLighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS}`);
   console.log(
-    pad('screen', 18) + pad('perf', 6) + pad('FCP', 9) + pad('LCP', 9) + pad('TBT', 9) + pad('CLS', 7) +
-      pad('scripts', 9) + pad('LCP ratio', 11) + pad('a11y', 6) + 'best practices',
+    pad('screen', 18) +
+      pad('perf', 6) +
+      pad('FCP', 9) +
+      pad('LCP', 9) +
+      pad('TBT', 9) +
+      pad('CLS', 7) +
+      pad('scripts', 9) +
+      pad('LCP ratio', 11) +
+      pad('a11y', 6) +
+      'best practices',
   );
   const base = results['shell-standalone'].lcp;
   for (const t of targets) {
     const r = results[t.name];
     console.log(
-      pad(t.name, 18) + pad(r.score, 6) + pad(ms(r.fcp), 9) + pad(ms(r.lcp), 9) + pad(Math.round(r.tbt) + ' ms', 9) +
-        pad(r.cls.toFixed(3), 7) + pad(r.scripts, 9) + pad(Number.isNaN(r.lcp) ? '-' : (r.lcp / base).toFixed(2) + '×', 11) +
-        pad(r.a11y, 6) + r.practices,
+      pad(t.name, 18) +
+        pad(r.score, 6) +
+        pad(ms(r.fcp), 9) +
+        pad(ms(r.lcp), 9) +
+        pad(Math.round(r.tbt) + ' ms', 9) +
+        pad(r.cls.toFixed(3), 7) +
+        pad(r.scripts, 9) +
+        pad(Number.isNaN(r.lcp) ? '-' : (r.lcp / base).toFixed(2) + '×', 11) +
+        pad(r.a11y, 6) +
+        r.practices,
     );
   }
   const js = measureBuild(APP_DIST);

@@ -6,7 +6,9 @@
 import { chromium } from '@playwright/test';
 import { ChildProcess, execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { chromiumPath } from '../e2e/chromium';
 import { FakeBackend } from '../e2e/fake-backend';
+import { median, ms } from './stats';
 import { benchPriceList } from './pricelist';
 
 const DIST = 'dist/lather/browser';
@@ -18,24 +20,12 @@ const SIZES = [50, 1000];
 const HOLD_MS = Number(process.env['BENCH_HOLD_MS'] ?? 800);
 const ONLY = process.env['BENCH_ONLY'];
 
-function chromiumPath(): string | undefined {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
-
 function centres(n: number) {
   return Array.from({ length: n }, (_, i) => ({
     id: 'c' + i,
     name: 'Centre ' + i,
     // Scrambled, so the sort has work to do.
-    distance: ((i * 7919) % n / 10).toFixed(2),
+    distance: (((i * 7919) % n) / 10).toFixed(2),
     unit: 'km',
     rating: i % 6,
     reviews: i % 40,
@@ -61,12 +51,6 @@ async function waitForServer(url: string, timeoutMs = 20000): Promise<void> {
   throw new Error('static server did not start: ' + url);
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (n: number) => n.toFixed(1).padStart(7);
-
 async function main(): Promise<void> {
   if (!existsSync(`${DIST}/index.html`)) {
     console.log('No build found; building the app first.');
@@ -81,9 +65,17 @@ async function main(): Promise<void> {
   });
   try {
     // Node itself with tsx's loader, so the pid we stop is the server's own.
-    server = spawn(process.execPath, ['--import', 'tsx', 'e2e/static-server.ts', DIST, String(PORT)], { stdio: 'ignore' });
+    server = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'e2e/static-server.ts', DIST, String(PORT)],
+      { stdio: 'ignore' },
+    );
     await waitForServer(`http://127.0.0.1:${PORT}/health`);
-    const config = { baseUrl: backend.url, supportEmail: 'support@lather.test', requestTimeoutMs: 30000 };
+    const config = {
+      baseUrl: backend.url,
+      supportEmail: 'support@lather.test',
+      requestTimeoutMs: 30000,
+    };
 
     if (ONLY !== 'prices') {
       console.log(`getnear reply to painted list, ${RUNS} runs each (median, min-max);`);
@@ -114,14 +106,22 @@ async function main(): Promise<void> {
           watch.observe(document, { childList: true, subtree: true });
         });
         await page.goto(`http://127.0.0.1:${PORT}/search`);
-        await page.waitForFunction(() => (window as unknown as { __paintAt?: number }).__paintAt !== undefined, null, {
-          timeout: 20000,
-        });
+        await page.waitForFunction(
+          () => (window as unknown as { __paintAt?: number }).__paintAt !== undefined,
+          null,
+          {
+            timeout: 20000,
+          },
+        );
         const t = await page.evaluate(() => {
           const replies = performance
             .getEntriesByType('resource')
             .filter((e) => e.name.endsWith('/getnear'))
-            .sort((a, b) => (a as PerformanceResourceTiming).responseEnd - (b as PerformanceResourceTiming).responseEnd);
+            .sort(
+              (a, b) =>
+                (a as PerformanceResourceTiming).responseEnd -
+                (b as PerformanceResourceTiming).responseEnd,
+            );
           const first = replies[0] as PerformanceResourceTiming;
           return {
             paintAt: (window as unknown as { __paintAt: number }).__paintAt,

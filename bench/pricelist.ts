@@ -3,6 +3,7 @@
 // block from that reply until the screen is idle. Run by bench/list.ts.
 import type { Browser } from '@playwright/test';
 import type { FakeBackend } from '../e2e/fake-backend';
+import { median, ms } from './stats';
 
 export const PRICE_SIZES = [1000, 10000];
 
@@ -16,12 +17,6 @@ export function washTypes(n: number) {
     time: 15 + (i % 60) + ' min',
   }));
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (n: number) => n.toFixed(1).padStart(7);
 
 export interface PriceBenchOptions {
   browser: Browser;

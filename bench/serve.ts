@@ -21,21 +21,31 @@ const TYPES: Record<string, string> = {
 };
 const COMPRESS = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest']);
 
-export async function serve(dir: string, overrides: Record<string, string> = {}): Promise<{ url: string; server: Server }> {
+export async function serve(
+  dir: string,
+  overrides: Record<string, string> = {},
+): Promise<{ url: string; server: Server }> {
   const root = resolve(dir);
   const cache = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     if (path in overrides) {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(overrides[path]);
+      res
+        .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+        .end(overrides[path]);
       return;
     }
     let file = normalize(join(root, path));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(root, 'index.html');
     const ext = extname(file);
-    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    };
     // Hashed file names may be cached for good; index.html must be asked again.
-    headers['Cache-Control'] = /-[A-Z0-9]{8}\.(js|css)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    headers['Cache-Control'] = /-[A-Z0-9]{8}\.(js|css)$/.test(file)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache';
     let body = readFileSync(file);
     if (COMPRESS.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       body = cache.get(file) ?? gzipSync(body, { level: 9 });
