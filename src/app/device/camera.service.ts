@@ -62,9 +62,7 @@ export class CameraService {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         resolve(
-          file
-            ? { uri: URL.createObjectURL(file), read: () => preparePicture(file, SIZE) }
-            : null,
+          file ? { uri: URL.createObjectURL(file), read: () => preparePicture(file, SIZE) } : null,
         );
       });
       input.addEventListener('cancel', () => resolve(null));

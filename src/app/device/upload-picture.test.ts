@@ -108,7 +108,12 @@ describe('preparePicture', () => {
 });
 
 describe('decodeWithFirst', () => {
-  const picture: DecodedPicture = { width: 3, height: 2, source: {} as CanvasImageSource, close() {} };
+  const picture: DecodedPicture = {
+    width: 3,
+    height: 2,
+    source: {} as CanvasImageSource,
+    close: () => undefined,
+  };
   const fails = (msg: string) => async () => Promise.reject(new Error(msg));
 
   it('falls back to the next decoder when the first cannot read the file', async () => {
@@ -140,6 +145,8 @@ describe('decodeWithFirst', () => {
   });
 
   it('rejects with the last failure when none reads it', async () => {
-    await expect(decodeWithFirst(file([1, 2, 3]), [fails('bitmap'), fails('img')])).rejects.toThrow('img');
+    await expect(decodeWithFirst(file([1, 2, 3]), [fails('bitmap'), fails('img')])).rejects.toThrow(
+      'img',
+    );
   });
 });

@@ -15,7 +15,12 @@ export interface PictureCodec {
   /** Rejects when the bytes are not a picture the browser can draw. */
   decode(file: Blob): Promise<DecodedPicture>;
   /** Draws the picture at the given size and encodes it as JPEG (quality 0..1). */
-  encodeJpeg(picture: DecodedPicture, width: number, height: number, quality: number): Promise<Blob>;
+  encodeJpeg(
+    picture: DecodedPicture,
+    width: number,
+    height: number,
+    quality: number,
+  ): Promise<Blob>;
 }
 
 /** The camera plugin's own options, so both paths read the same numbers. */
@@ -79,7 +84,12 @@ type Decoder = (file: Blob) => Promise<DecodedPicture>;
 async function decodeToBitmap(file: Blob): Promise<DecodedPicture> {
   if (typeof createImageBitmap !== 'function') throw new Error('no createImageBitmap');
   const bitmap = await createImageBitmap(file);
-  return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    source: bitmap,
+    close: () => bitmap.close(),
+  };
 }
 
 // Older engines lack createImageBitmap, and some decode a format only in <img>
@@ -103,7 +113,10 @@ async function decodeInImage(file: Blob): Promise<DecodedPicture> {
 }
 
 /** The first decoder that reads the file wins; rejects when none does. */
-export async function decodeWithFirst(file: Blob, decoders: readonly Decoder[]): Promise<DecodedPicture> {
+export async function decodeWithFirst(
+  file: Blob,
+  decoders: readonly Decoder[],
+): Promise<DecodedPicture> {
   let failure: unknown = new Error('not a picture');
   for (const decode of decoders) {
     try {
