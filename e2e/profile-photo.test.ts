@@ -6,6 +6,7 @@ import busboy from 'busboy';
 import sharp from 'sharp';
 import type { RecordedRequest } from './fake-backend';
 import { AppDriver, expect, OWNER, test } from './fixtures';
+import { phonePhoto } from './phone-photo';
 
 const STORE = { latherouser: JSON.stringify(OWNER), fcm: 'tok' };
 const PROFILE = {
@@ -23,29 +24,6 @@ const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
 const picture = (page: Page) => page.locator('app-profile img.picture');
 const takePhoto = (page: Page) => page.locator('app-profile ion-button.camera');
-
-/**
- * A 4032×3024 JPEG of about 7 MB, like a phone camera's: red noise on the left
- * half, blue noise on the right, so a crop instead of a scale shows.
- */
-async function phonePhoto(): Promise<Buffer> {
-  const width = 4032;
-  const height = 3024;
-  const px = Buffer.alloc(width * height * 3);
-  let seed = 0x2545f491;
-  for (let i = 0; i < px.length; i += 3) {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    const left = (i / 3) % width < width / 2;
-    px[i] = left ? 160 + (seed & 95) : seed & 95;
-    px[i + 1] = (seed >>> 8) & 255;
-    px[i + 2] = left ? (seed >>> 16) & 95 : 160 + ((seed >>> 16) & 95);
-  }
-  return sharp(px, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 82 })
-    .toBuffer();
-}
 
 /** The file part of a recorded multipart body. */
 function uploadedFile(
