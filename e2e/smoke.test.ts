@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
+import { phonePhoto } from './phone-photo';
 
 const PORT = 3000 + 900 + Math.floor(Math.random() * 90);
 const BASE = `http://127.0.0.1:${PORT}/`;
@@ -73,4 +74,48 @@ test('the demo owner signs in and gets the owner menu with his name', async ({ a
   expect(record.password).toBeUndefined();
   await app.openMenu();
   await expect(page.locator('ion-menu .user-name')).toHaveText(record.name);
+});
+
+test('the demo owner uploads a 7 MB phone photo from the browser and sees it', async ({
+  app,
+  page,
+}) => {
+  const photo = await phonePhoto();
+  await app.open('/login', { baseUrl: BASE });
+  await app.page.locator('ion-input[formcontrolname=email] input').fill('demo@lather.co.za');
+  await app.page.locator('ion-input[formcontrolname=password] input').fill('Demo1234');
+  await page.getByRole('button', { name: 'SIGN IN' }).tap();
+  await expect(page).toHaveURL(/\/search$/);
+  await app.openMenu();
+  await app.press(app.menuRow('My Profile'));
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(app.loader()).toHaveCount(0, { timeout: 15000 });
+  const uploads: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/saveimagepuser')) uploads.push(r.postDataBuffer()?.length ?? -1);
+  });
+  await page.locator('app-profile ion-button.camera').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: 'Choose from library' }).tap();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(app.toast('Profile image uploaded successfully!')).toBeVisible({ timeout: 15000 });
+  const shown = page.locator('app-profile img.picture');
+  await expect(shown).toHaveAttribute('src', new RegExp('^' + BASE));
+  await expect
+    .poll(() =>
+      shown.evaluate(
+        (img: HTMLImageElement) => img.complete && [img.naturalWidth, img.naturalHeight],
+      ),
+    )
+    .toEqual([200, 150]);
+  // A 200×150 JPEG, not the 7 MB of the file chosen (the server refuses over 5 MB).
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]).toBeGreaterThan(1000);
+  expect(uploads[0]).toBeLessThan(100_000);
+  test
+    .info()
+    .annotations.push({
+      type: 'upload size',
+      description: `${photo.length} bytes chosen, ${uploads[0]} sent`,
+    });
 });

@@ -1,13 +1,16 @@
 // One picture from the camera or the photo library, as a file address plus a way
-// to read its bytes for the upload. A browser falls back to a file picker.
+// to read its bytes for the upload. A browser falls back to a file picker, and
+// the picked file is scaled and encoded as the plugin would before it is read.
 import { Injectable } from '@angular/core';
 import { isNativePlatform } from './native';
+import { preparePicture } from './upload-picture';
 
 export type PictureSource = 'camera' | 'library';
 
 export interface PickedPicture {
   /** The picture's file address (a file URI on a phone, an object URL in a browser). */
   uri: string;
+  /** The bytes to upload; rejects when the file is unreadable or not a picture. */
   read(): Promise<Blob>;
 }
 
@@ -58,7 +61,9 @@ export class CameraService {
       if (source === 'camera') input.setAttribute('capture', 'environment');
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        resolve(file ? { uri: URL.createObjectURL(file), read: async () => file } : null);
+        resolve(
+          file ? { uri: URL.createObjectURL(file), read: () => preparePicture(file, SIZE) } : null,
+        );
       });
       input.addEventListener('cancel', () => resolve(null));
       input.click();
