@@ -1,6 +1,7 @@
 // What every endpoint handler may reach: storage, settings, clock, SMS and the limiters.
 import fs from 'node:fs/promises';
 import type { Db } from './db.js';
+import type { Body, Reply } from './reply.js';
 import type { Settings } from './settings.js';
 import type { SmsSender } from './sms.js';
 import { AttemptLimiter } from './limiter.js';
@@ -8,6 +9,9 @@ import { HashGate } from './hashgate.js';
 import { PhotoCache } from './photocache.js';
 import { LiveWashes } from './washes.js';
 import { CentreQueries } from './centres.js';
+
+/** `client` is the caller's network address, for the per-client limits. */
+export type Handler = (ctx: Context, body: Body, param: string | undefined, client: string) => Reply | Promise<Reply>;
 
 export interface Context {
   db: Db;

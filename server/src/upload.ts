@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import type { Context } from './context.js';
-import { parseUserId } from './endpoints.js';
+import { parseUserId } from './rules.js';
 import { NO_PASSWORD } from './util.js';
 
 export interface UploadResult {

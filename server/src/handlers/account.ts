@@ -1,0 +1,109 @@
+// Account: sign-in, sign-up, profile, password and the push switch (the photo upload is upload.ts).
+import crypto from 'node:crypto';
+import type { Context, Handler } from '../context.js';
+import { fail, ok, Refusal } from '../reply.js';
+import { bool, deviceId, email, newPassword, phone, text, user, dateIso, type UserRow } from '../rules.js';
+import { hashPassword, NO_PASSWORD, verifyPassword } from '../util.js';
+
+function userFields(ctx: Context, u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    name: u.name,
+    phone: u.phone,
+    email: u.email,
+    filename: ctx.url(u.filename),
+    pushstatus: u.pushstatus === 1,
+  };
+}
+
+// Verifying against a throw-away hash keeps an unknown e-mail as slow as a wrong password.
+let dummyHash: Promise<string> | null = null;
+
+export const logincarw: Handler = async (ctx, body, _param, client) => {
+  const mail = text(body, 'email', 'your email address', 254).trim().toLowerCase();
+  const password = text(body, 'password', 'your password', 128);
+  const device = deviceId(body);
+  const key = 'login:' + mail;
+  // checked before any hashing, so made-up addresses from one client stay cheap to refuse
+  const clientKey = 'client:' + client;
+  if (ctx.clientLoginLimiter.blocked(clientKey)) {
+    return fail('Too many failed sign-in attempts from this device. Please try again in 15 minutes.');
+  }
+  if (ctx.loginLimiter.blocked(key)) {
+    return fail('Too many failed sign-in attempts. Please try again in 15 minutes.');
+  }
+  const row = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(mail);
+  const good = await ctx.hashing.run(async () =>
+    row && row.password_hash !== NO_PASSWORD
+      ? verifyPassword(password, row.password_hash)
+      : (await verifyPassword(password, await (dummyHash ??= hashPassword(crypto.randomUUID()))), false),
+  );
+  if (!row || !good) {
+    ctx.loginLimiter.fail(key);
+    ctx.clientLoginLimiter.fail(clientKey);
+    return fail('Invalid email or password.');
+  }
+  ctx.loginLimiter.reset(key);
+  if (device !== null) ctx.db.prepare('UPDATE users SET deviceid = ? WHERE id = ?').run(device, row.id);
+  return ok(userFields(ctx, row));
+};
+
+export const savecarw: Handler = async (ctx, body) => {
+  const name = text(body, 'name', 'your name', 100);
+  const ph = phone(body);
+  const mail = email(body);
+  const password = newPassword(body['password'], 'your password');
+  if (body['filename'] !== undefined && typeof body['filename'] !== 'string') throw new Refusal('Invalid file name.');
+  const device = deviceId(body);
+  const signup = dateIso(body);
+  const push = body['pushstatus'] === undefined ? true : bool(body, 'pushstatus');
+  const taken = () => !!ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(mail);
+  if (taken()) return fail('This email is already registered.');
+  const hash = await ctx.hashing.run(() => hashPassword(password));
+  if (taken()) return fail('This email is already registered.');
+  // the app always sends an empty filename; a photo arrives only through the upload
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO users (name, phone, email, password_hash, filename, deviceid, pushstatus, signup_date, created_at)
+       VALUES (?, ?, ?, ?, '', ?, ?, ?, ?)`,
+    )
+    .run(name, ph, mail, hash, device, push ? 1 : 0, signup, ctx.now());
+  return ok(userFields(ctx, user(ctx, Number(info.lastInsertRowid))));
+};
+
+export const getcaroprofile: Handler = (ctx, body) => ok(userFields(ctx, user(ctx, body['userid'])));
+
+export const updatecaroprofile: Handler = (ctx, body, param) => {
+  const u = user(ctx, param);
+  const name = text(body, 'name', 'your name', 100);
+  const ph = phone(body);
+  const mail = email(body);
+  const other = ctx.db.prepare<[string, number]>('SELECT 1 FROM users WHERE email = ? AND id != ?').get(mail, u.id);
+  if (other) return fail('This email is already registered.');
+  ctx.db.prepare('UPDATE users SET name = ?, phone = ?, email = ? WHERE id = ?').run(name, ph, mail, u.id);
+  return ok(userFields(ctx, user(ctx, u.id)));
+};
+
+export const changepassow: Handler = async (ctx, body) => {
+  const u = user(ctx, body['userid']);
+  const oldPassword = body['oldpassword'];
+  if (typeof oldPassword !== 'string') throw new Refusal('Please enter your old password.');
+  const next = newPassword(body['newpassword'], 'a new password');
+  const key = 'login:' + u.email;
+  if (ctx.loginLimiter.blocked(key)) return fail('Too many wrong passwords. Please try again in 15 minutes.');
+  if (!(await ctx.hashing.run(() => verifyPassword(oldPassword, u.password_hash)))) {
+    ctx.loginLimiter.fail(key);
+    return fail('Old password is incorrect.');
+  }
+  const hash = await ctx.hashing.run(() => hashPassword(next));
+  ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
+  return ok();
+};
+
+export const updatepush: Handler = (ctx, body) => {
+  const u = user(ctx, body['userid']);
+  const device = deviceId(body);
+  const on = bool(body, 'pushstaus');
+  ctx.db.prepare('UPDATE users SET deviceid = COALESCE(?, deviceid), pushstatus = ? WHERE id = ?').run(device, on ? 1 : 0, u.id);
+  return ok();
+};
