@@ -52,6 +52,17 @@ function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<st
       req.pause();
       resolve({ fields, file: null, tooBig: true });
     };
+    // a form that ends early errs on the file stream as well as on the parser; either
+    // one settles, so neither is left without a listener to end the process
+    const broken = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(bb);
+      reject(err);
+    };
+    req.on('close', () => {
+      if (!req.complete) broken(new Error('The client hung up before the form ended.'));
+    });
     let received = 0;
     req.on('data', (c: Buffer) => {
       received += c.length;
@@ -62,15 +73,12 @@ function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<st
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('limit', tooBig);
+      stream.on('error', broken);
       stream.on('end', () => {
         if (name === 'profile_img') file = Buffer.concat(chunks);
       });
     });
-    bb.on('error', (err) => {
-      if (settled) return;
-      settled = true;
-      reject(err);
-    });
+    bb.on('error', broken);
     bb.on('close', () => {
       if (settled) return;
       settled = true;

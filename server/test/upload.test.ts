@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are untyped JSON read by key */
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -180,5 +180,79 @@ describe('upload limits, races and failures', () => {
     } finally {
       await t.stop();
     }
+  });
+});
+
+// Sends bytes as they are on one connection; resolves with what came back once the server
+// answers and closes, or the connection ends.
+function rawExchange(t: TestServer, bytes: Buffer, { hangUp = false } = {}): Promise<string> {
+  return new Promise((resolve) => {
+    const sock = net.connect(t.server.port, '127.0.0.1');
+    let reply = '';
+    sock.on('data', (c) => {
+      reply += c.toString('latin1');
+      // one reply is enough; the connection may stay open for keep-alive
+      if (/\r\n\r\n[\s\S]*\}$/.test(reply)) sock.end();
+    });
+    sock.on('error', () => resolve(reply));
+    sock.on('close', () => resolve(reply));
+    sock.write(bytes, () => {
+      if (hangUp) setTimeout(() => sock.destroy(), 50);
+    });
+  });
+}
+
+describe('cut-off uploads', () => {
+  // an error nobody listens for would end a real server: count them here
+  const crashes: unknown[] = [];
+  const onCrash = (err: unknown) => crashes.push(err);
+  before(() => process.on('uncaughtException', onCrash));
+  beforeEach(() => void (crashes.length = 0));
+  after(() => process.off('uncaughtException', onCrash));
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+  const photo = jpegOf(64 * 1024);
+  const full = () => multipart([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: photo, filename: 'p' }]);
+  const head = (type: string, length: number | 'chunked') =>
+    `POST /saveimagepuser HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\n` +
+    (length === 'chunked' ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${length}\r\n`) +
+    '\r\n';
+  // where the form stops: inside the photo, or after it but before the closing boundary
+  const cuts: [string, (body: Buffer) => Buffer][] = [
+    ['inside the photo bytes', (b) => b.subarray(0, b.indexOf(photo.subarray(0, 10)) + 1000)],
+    ['after the photo, before its closing boundary', (b) => b.subarray(0, b.lastIndexOf('\r\n--'))],
+  ];
+  const framings: [string, (type: string, body: Buffer) => Buffer][] = [
+    ['a complete request', (type, body) => Buffer.concat([Buffer.from(head(type, body.length)), body])],
+    ['a chunked request', (type, body) =>
+      Buffer.concat([Buffer.from(head(type, 'chunked')), Buffer.from(body.length.toString(16) + '\r\n'), body, Buffer.from('\r\n0\r\n\r\n')])],
+  ];
+  for (const [where, cut] of cuts) {
+    for (const [framing, frame] of framings) {
+      it(`answers 400 to ${framing} whose form ends ${where}, keeps no file and keeps serving`, async () => {
+        const before = await photoOf(s);
+        const files = stored(s);
+        const { body, type } = full();
+        const reply = await rawExchange(s, frame(type, cut(body)));
+        assert.match(reply, /^HTTP\/1\.1 400/);
+        assert.match(reply, /"success":false/);
+        assert.deepEqual(stored(s), files);
+        assert.equal(await photoOf(s), before);
+        assert.equal((await fetch(s.base + 'health')).status, 200);
+        await settle();
+        assert.deepEqual(crashes, []);
+      });
+    }
+  }
+
+  it('keeps serving when the client hangs up in the middle of the photo', async () => {
+    const files = stored(s);
+    const { body, type } = full();
+    await rawExchange(s, Buffer.concat([Buffer.from(head(type, body.length)), body.subarray(0, body.length / 2)]), { hangUp: true });
+    assert.equal((await fetch(s.base + 'health')).status, 200);
+    assert.deepEqual(stored(s), files);
+    const good = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: JPEG, filename: 'p' }]);
+    assert.equal(good.status, 200);
+    await settle();
+    assert.deepEqual(crashes, []);
   });
 });
