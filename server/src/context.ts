@@ -22,8 +22,13 @@ export interface Context {
   clientLoginLimiter: AttemptLimiter;
   hashing: HashGate;
   photos: PhotoCache;
+  /** Wrong OTPs per number, per user and per client (the client's count holds codes sent too). */
   otpLimiter: AttemptLimiter;
+  otpUserLimiter: AttemptLimiter;
+  otpClientLimiter: AttemptLimiter;
+  /** OTPs sent per number and per user. */
   otpSendLimiter: AttemptLimiter;
+  otpUserSendLimiter: AttemptLimiter;
   live: LiveWashes;
   centres: CentreQueries;
   writeUpload: (file: string, data: Buffer) => Promise<void>;
@@ -33,18 +38,22 @@ export interface Context {
 
 export function createContext(db: Db, settings: Settings, now: () => number, sms: SmsSender): Context {
   const w = settings.attemptWindowMs;
+  const keys = settings.limiterMaxKeys;
   const live = new LiveWashes(db, settings.stageSeconds * 1000);
   return {
     db,
     settings,
     now,
     sms,
-    loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now),
-    clientLoginLimiter: new AttemptLimiter(settings.loginMaxFailuresPerClient, w, now),
+    loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now, keys),
+    clientLoginLimiter: new AttemptLimiter(settings.loginMaxFailuresPerClient, w, now, keys),
     hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
     photos: new PhotoCache(settings.photoCacheBytes),
-    otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now),
-    otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now),
+    otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now, keys),
+    otpUserLimiter: new AttemptLimiter(settings.otpMaxFailuresPerUser, w, now, keys),
+    otpClientLimiter: new AttemptLimiter(settings.otpMaxPerClient, w, now, keys),
+    otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now, keys),
+    otpUserSendLimiter: new AttemptLimiter(settings.otpMaxSendsPerUser, w, now, keys),
     live,
     centres: new CentreQueries(db),
     writeUpload: (file, data) => fs.writeFile(file, data, { flag: 'wx' }),

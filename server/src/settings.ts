@@ -35,8 +35,18 @@ export interface Settings {
   hashQueue: number;
   /** Uploaded photos kept in memory for serving; 0 turns it off. */
   photoCacheBytes: number;
+  /** Wrong OTPs per number, within the window. */
   otpMaxFailures: number;
+  /** Wrong OTPs per user, any number. */
+  otpMaxFailuresPerUser: number;
+  /** OTPs sent per number. */
   otpMaxSends: number;
+  /** OTPs sent per user, any number. */
+  otpMaxSendsPerUser: number;
+  /** OTPs sent plus wrong OTPs from one client address. */
+  otpMaxPerClient: number;
+  /** Keys one limiter holds at most; a limiter full of blocked keys refuses a new one. */
+  limiterMaxKeys: number;
   attemptWindowMs: number;
   otpTtlMs: number;
 }
@@ -90,7 +100,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     hashQueue: int(env, 'HASH_QUEUE', 16, 0),
     photoCacheBytes: int(env, 'PHOTO_CACHE_MB', 32, 0) * 1024 * 1024,
     otpMaxFailures: int(env, 'OTP_MAX_FAILURES', 5, 1),
+    otpMaxFailuresPerUser: int(env, 'OTP_MAX_FAILURES_PER_USER', 10, 1),
     otpMaxSends: int(env, 'OTP_MAX_SENDS', 5, 1),
+    otpMaxSendsPerUser: int(env, 'OTP_MAX_SENDS_PER_USER', 10, 1),
+    otpMaxPerClient: int(env, 'OTP_MAX_PER_CLIENT', 50, 1),
+    limiterMaxKeys: int(env, 'LIMITER_MAX_KEYS', 10_000, 1),
     attemptWindowMs: int(env, 'ATTEMPT_WINDOW_MINUTES', 15, 1) * 60_000,
     otpTtlMs: int(env, 'OTP_TTL_MINUTES', 5, 1) * 60_000,
     ...overrides,

@@ -1,6 +1,7 @@
 // Car and wash tracking: wash history, today's washes, loyalty, and linking a phone by OTP.
 import crypto from 'node:crypto';
 import type { Context, Handler } from '../context.js';
+import { AttemptLimiter } from '../limiter.js';
 import { fail, ok } from '../reply.js';
 import { dateIso, phone, user } from '../rules.js';
 import { hashOtp, isoToWire, newOtp, rand, sameHex } from '../util.js';
@@ -99,14 +100,20 @@ export const getuserloyalty: Handler = (ctx, body) => {
   return ok({ data: rows.map((r) => ({ center: r.company, regn_no: r.regn_no, earned: r.earned, free: every - (r.earned % every) })) });
 };
 
-export const sendotp: Handler = async (ctx, body) => {
+// Codes sent are counted per number, per user (any number) and per client address; wrong
+// codes likewise. Every count is taken before the work it guards, and one the limiter
+// cannot hold is a refusal.
+export const sendotp: Handler = async (ctx, body, _param, client) => {
   const u = user(ctx, body['userid']);
   const ph = phone(body);
   if (ph === u.phone || ctx.db.prepare('SELECT 1 FROM linked_phones WHERE user_id = ? AND phone = ?').get(u.id, ph)) {
     return fail('This number already added. Please try with another number.');
   }
-  if (ctx.otpSendLimiter.blocked('send:' + ph)) return fail('Too many OTP requests for this number. Please try again later.');
-  ctx.otpSendLimiter.fail('send:' + ph);
+  if (!ctx.otpSendLimiter.take('send:' + ph)) return fail('Too many OTP requests for this number. Please try again later.');
+  if (!AttemptLimiter.takeAll([[ctx.otpUserSendLimiter, `user:${u.id}`], [ctx.otpClientLimiter, 'client:' + client]])) {
+    ctx.otpSendLimiter.refund('send:' + ph);
+    return fail('Too many OTP requests. Please try again later.');
+  }
   const code = newOtp();
   const salt = crypto.randomBytes(16).toString('hex');
   ctx.db
@@ -120,11 +127,13 @@ export const sendotp: Handler = async (ctx, body) => {
   return ok();
 };
 
-export const checkotp: Handler = (ctx, body) => {
+const TOO_MANY_WRONG = 'Too many wrong OTPs. Please request a new OTP in 15 minutes.';
+
+export const checkotp: Handler = (ctx, body, _param, client) => {
   const u = user(ctx, body['userid']);
   const ph = phone(body);
   const key = 'otp:' + ph;
-  if (ctx.otpLimiter.blocked(key)) return fail('Too many wrong OTPs. Please request a new OTP in 15 minutes.');
+  if (ctx.otpLimiter.blocked(key)) return fail(TOO_MANY_WRONG);
   const row = ctx.db
     .prepare<[number, string], { salt: string; code_hash: string; expires_at: number }>(
       'SELECT salt, code_hash, expires_at FROM otps WHERE user_id = ? AND phone = ?',
@@ -137,10 +146,17 @@ export const checkotp: Handler = (ctx, body) => {
   }
   const otp = body['otp'];
   const given = typeof otp === 'number' && Number.isInteger(otp) && otp >= 0 ? String(otp) : null;
+  const guesses = [
+    [ctx.otpLimiter, key],
+    [ctx.otpUserLimiter, `user:${u.id}`],
+    [ctx.otpClientLimiter, 'client:' + client],
+  ] as const;
+  if (!AttemptLimiter.takeAll(guesses)) return fail(TOO_MANY_WRONG);
   if (given === null || !sameHex(hashOtp(given, row.salt), row.code_hash)) {
-    ctx.otpLimiter.fail(key);
     return fail('Please check OTP. You have entered wrong OTP.');
   }
+  // the right code was no wrong guess
+  for (const [limiter, k] of guesses.slice(1)) limiter.refund(k);
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM otps WHERE user_id = ? AND phone = ?').run(u.id, ph);
     ctx.db.prepare('INSERT OR IGNORE INTO linked_phones (user_id, phone, linked_at) VALUES (?, ?, ?)').run(u.id, ph, ctx.now());
