@@ -22,11 +22,11 @@ export interface Context {
   clientLoginLimiter: AttemptLimiter;
   hashing: HashGate;
   photos: PhotoCache;
-  /** Wrong OTPs per number, per user and per client (the client's count holds codes sent too). */
+  /** Wrong OTPs per user and number, per user and per client (the client's count holds codes sent too). */
   otpLimiter: AttemptLimiter;
   otpUserLimiter: AttemptLimiter;
   otpClientLimiter: AttemptLimiter;
-  /** OTPs sent per number and per user. */
+  /** OTPs sent per user and number, and per user. */
   otpSendLimiter: AttemptLimiter;
   otpUserSendLimiter: AttemptLimiter;
   live: LiveWashes;

@@ -35,11 +35,11 @@ export interface Settings {
   hashQueue: number;
   /** Uploaded photos kept in memory for serving; 0 turns it off. */
   photoCacheBytes: number;
-  /** Wrong OTPs per number, within the window. */
+  /** Wrong OTPs per user and number, within the window. */
   otpMaxFailures: number;
   /** Wrong OTPs per user, any number. */
   otpMaxFailuresPerUser: number;
-  /** OTPs sent per number. */
+  /** OTPs sent per user and number. */
   otpMaxSends: number;
   /** OTPs sent per user, any number. */
   otpMaxSendsPerUser: number;

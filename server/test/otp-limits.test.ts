@@ -114,3 +114,30 @@ describe('OTP limits per user and per client', () => {
       }
     }));
 });
+
+describe("a stranger and another person's number", () => {
+  const strangerDoes: [string, (s: TestServer, stranger: number, phone: string) => Promise<void>][] = [
+    ['five codes sent to it', async (s, stranger, phone) => {
+      for (let i = 0; i < 5; i++) await s.post('sendotp', { userid: stranger, phone });
+    }],
+    ['five wrong guesses on his own code for it', async (s, stranger, phone) => {
+      await s.post('sendotp', { userid: stranger, phone });
+      const code = codeFor(s, phone);
+      for (let i = 0; i < 5; i++) await s.post('checkotp', { userid: stranger, phone, otp: wrongFor(code) });
+    }],
+  ];
+  for (const [label, act] of strangerDoes) {
+    it(`leaves the owner able to link the number after ${label}`, () =>
+      withServer({}, async (s) => {
+        const stranger = s.addUser('stranger@example.com');
+        const owner = s.addUser('owner@example.com');
+        const phone = number(42);
+        await act(s, stranger, phone);
+        const sent = await s.post('sendotp', { userid: owner, phone });
+        assert.equal(sent.json.success, true, sent.json.msg);
+        const done = await s.post('checkotp', { userid: owner, phone, otp: codeFor(s, phone) });
+        assert.equal(done.json.success, true, done.json.msg);
+        assert.equal(linked(s, owner, phone), true);
+      }));
+  }
+});

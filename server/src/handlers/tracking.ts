@@ -100,7 +100,7 @@ export const getuserloyalty: Handler = (ctx, body) => {
   return ok({ data: rows.map((r) => ({ center: r.company, regn_no: r.regn_no, earned: r.earned, free: every - (r.earned % every) })) });
 };
 
-// Codes sent are counted per number, per user (any number) and per client address; wrong
+// Codes sent are counted per user and number, per user (any number) and per client address; wrong
 // codes likewise. Every count is taken before the work it guards, and one the limiter
 // cannot hold is a refusal.
 export const sendotp: Handler = async (ctx, body, _param, client) => {
@@ -109,9 +109,11 @@ export const sendotp: Handler = async (ctx, body, _param, client) => {
   if (ph === u.phone || ctx.db.prepare('SELECT 1 FROM linked_phones WHERE user_id = ? AND phone = ?').get(u.id, ph)) {
     return fail('This number already added. Please try with another number.');
   }
-  if (!ctx.otpSendLimiter.take('send:' + ph)) return fail('Too many OTP requests for this number. Please try again later.');
+  // per user and number, so nobody else's requests can lock an owner out of his number
+  const pair = `send:${u.id}:${ph}`;
+  if (!ctx.otpSendLimiter.take(pair)) return fail('Too many OTP requests for this number. Please try again later.');
   if (!AttemptLimiter.takeAll([[ctx.otpUserSendLimiter, `user:${u.id}`], [ctx.otpClientLimiter, 'client:' + client]])) {
-    ctx.otpSendLimiter.refund('send:' + ph);
+    ctx.otpSendLimiter.refund(pair);
     return fail('Too many OTP requests. Please try again later.');
   }
   const code = newOtp();
@@ -132,7 +134,7 @@ const TOO_MANY_WRONG = 'Too many wrong OTPs. Please request a new OTP in 15 minu
 export const checkotp: Handler = (ctx, body, _param, client) => {
   const u = user(ctx, body['userid']);
   const ph = phone(body);
-  const key = 'otp:' + ph;
+  const key = `otp:${u.id}:${ph}`;
   if (ctx.otpLimiter.blocked(key)) return fail(TOO_MANY_WRONG);
   const row = ctx.db
     .prepare<[number, string], { salt: string; code_hash: string; expires_at: number }>(
