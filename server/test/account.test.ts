@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are untyped JSON read by key */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { assertNoSecrets, DEMO, startServer, type TestServer } from './helpers.js';
@@ -130,5 +131,55 @@ describe('password change and push switch', () => {
     assert.equal((await s.post('getcaroprofile', { userid: me.id })).json.pushstatus, false);
     const bad = await s.post('updatepush', { userid: me.id, deviceid: null, pushstaus: 'false' });
     assert.equal(bad.json.success, false);
+  });
+});
+
+describe('password guessing with only the user id', () => {
+  const guess = (t: TestServer, userid: number, oldpassword: string) => t.post('changepassow', { userid, oldpassword, newpassword: 'new123' });
+  const moveEmail = (t: TestServer, id: number, n: number) =>
+    t.post(`updatecaroprofile/${id}`, { name: 'Test', phone: '+27821110000', email: `moved${n}@example.com` });
+  // a password tried by its user id, or by the account's e-mail of the moment
+  const ways: [string, (t: TestServer, id: number, email: string, password: string) => Promise<any>][] = [
+    ['changepassow', (t, id, _email, password) => guess(t, id, password)],
+    ['logincarw', (t, _id, email, password) => t.post('logincarw', { email, password, deviceid: null })],
+  ];
+  for (const [wrongWay, wrong] of ways) {
+    for (const [rightWay, right] of ways) {
+      it(`keeps an account locked after five wrong ${wrongWay} and e-mail changes, also for ${rightWay}`, async () => {
+        const t = await startServer();
+        try {
+          const id = t.addUser('guessme@example.com');
+          let email = 'guessme@example.com';
+          for (let i = 0; i < 5; i++) {
+            if (i % 2 === 1) await moveEmail(t, id, i);
+            if (i % 2 === 1) email = `moved${i}@example.com`;
+            const r = await wrong(t, id, email, 'nope99');
+            assert.equal(r.json.success, false);
+            assert.doesNotMatch(r.json.msg, /Too many/);
+          }
+          await moveEmail(t, id, 9);
+          const r = await right(t, id, 'moved9@example.com', 'abc123');
+          assert.equal(r.json.success, false);
+          assert.match(r.json.msg, /Too many/);
+        } finally {
+          await t.stop();
+        }
+      });
+    }
+  }
+
+  it('counts wrong old passwords per client, across accounts', async () => {
+    const t = await startServer({ loginMaxFailuresPerClient: 3 });
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await guess(t, t.addUser(`acct${i}@example.com`), 'nope99')).json.msg, 'Old password is incorrect.');
+      }
+      const r = await guess(t, t.addUser('acct9@example.com'), 'abc123');
+      assert.equal(r.json.success, false);
+      assert.match(r.json.msg, /Too many/);
+      assert.equal((await t.postFrom('127.0.0.2', 'changepassow', { userid: t.addUser('other@example.com'), oldpassword: 'abc123', newpassword: 'new123' })).json.success, true);
+    } finally {
+      await t.stop();
+    }
   });
 });

@@ -16,6 +16,8 @@ function userFields(ctx: Context, u: UserRow): Record<string, unknown> {
   };
 }
 
+const accountKey = (id: number) => `account:${id}`;
+
 // Verifying against a throw-away hash keeps an unknown e-mail as slow as a wrong password.
 let dummyHash: Promise<string> | null = null;
 
@@ -23,7 +25,9 @@ export const logincarw: Handler = async (ctx, body, _param, client) => {
   const mail = text(body, 'email', 'your email address', 254).trim().toLowerCase();
   const password = text(body, 'password', 'your password', 128);
   const device = deviceId(body);
-  const key = 'login:' + mail;
+  const row = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(mail);
+  // the account's id, not its e-mail, which the account itself can change at will
+  const key = row ? accountKey(row.id) : 'login:' + mail;
   // checked before any hashing, so made-up addresses from one client stay cheap to refuse
   const clientKey = 'client:' + client;
   if (ctx.clientLoginLimiter.blocked(clientKey)) {
@@ -32,7 +36,6 @@ export const logincarw: Handler = async (ctx, body, _param, client) => {
   if (ctx.loginLimiter.blocked(key)) {
     return fail('Too many failed sign-in attempts. Please try again in 15 minutes.');
   }
-  const row = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(mail);
   const good = await ctx.hashing.run(async () =>
     row && row.password_hash !== NO_PASSWORD
       ? verifyPassword(password, row.password_hash)
@@ -84,15 +87,22 @@ export const updatecaroprofile: Handler = (ctx, body, param) => {
   return ok(userFields(ctx, user(ctx, u.id)));
 };
 
-export const changepassow: Handler = async (ctx, body) => {
+// The old password is one more way to guess a password: it shares the sign-in limits,
+// per account and per client.
+export const changepassow: Handler = async (ctx, body, _param, client) => {
   const u = user(ctx, body['userid']);
   const oldPassword = body['oldpassword'];
   if (typeof oldPassword !== 'string') throw new Refusal('Please enter your old password.');
   const next = newPassword(body['newpassword'], 'a new password');
-  const key = 'login:' + u.email;
+  const key = accountKey(u.id);
+  const clientKey = 'client:' + client;
+  if (ctx.clientLoginLimiter.blocked(clientKey)) {
+    return fail('Too many wrong passwords from this device. Please try again in 15 minutes.');
+  }
   if (ctx.loginLimiter.blocked(key)) return fail('Too many wrong passwords. Please try again in 15 minutes.');
   if (!(await ctx.hashing.run(() => verifyPassword(oldPassword, u.password_hash)))) {
     ctx.loginLimiter.fail(key);
+    ctx.clientLoginLimiter.fail(clientKey);
     return fail('Old password is incorrect.');
   }
   const hash = await ctx.hashing.run(() => hashPassword(next));
