@@ -183,3 +183,45 @@ describe('password guessing with only the user id', () => {
     }
   });
 });
+
+describe('parallel guesses', () => {
+  const judged = (r: any) => r.json.success === true || /^(Invalid email or password|Old password is incorrect)\.$/.test(r.json.msg);
+  // 40 at once; the right password goes 16th, where a hashing queue of 16 would still judge it
+  const bursts: [string, Record<string, unknown>, number, (t: TestServer, i: number, id: number) => Promise<any>][] = [
+    ['sign-ins for one account', {}, 5, (t, i) =>
+      t.post('logincarw', { email: 'burst@example.com', password: i === 15 ? 'abc123' : `nope${i}x`, deviceid: null })],
+    ['password changes for one account', {}, 5, (t, i, id) =>
+      t.post('changepassow', { userid: id, oldpassword: i === 15 ? 'abc123' : `nope${i}x`, newpassword: 'new123' })],
+    ['sign-ins from one client, made-up e-mails', { loginMaxFailuresPerClient: 5 }, 5, (t, i) =>
+      t.post('logincarw', { email: `nobody${i}@example.com`, password: 'nope99', deviceid: null })],
+    ['password changes from one client, many accounts', { loginMaxFailuresPerClient: 5 }, 5, (t, i) =>
+      t.post('changepassow', { userid: t.addUser(`many${i}@example.com`), oldpassword: 'nope99', newpassword: 'new123' })],
+  ];
+  for (const [label, settings, limit, send] of bursts) {
+    it(`judges at most ${limit} of 40 parallel ${label}`, async () => {
+      const t = await startServer(settings);
+      try {
+        const id = t.addUser('burst@example.com');
+        const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => send(t, i, id)));
+        const n = replies.filter(judged).length;
+        assert.ok(n >= 1 && n <= limit, `${n} judged: ${replies.map((r) => r.json.msg).join(' | ')}`);
+        assert.ok(replies.every((r) => r.status === 200));
+      } finally {
+        await t.stop();
+      }
+    });
+  }
+
+  it('gives back the count of a sign-in the busy server turned away', async () => {
+    const t = await startServer({ hashConcurrency: 1, hashQueue: 0, loginMaxFailuresPerClient: 3 });
+    try {
+      const replies = await Promise.all(Array.from({ length: 10 }, () => t.post('logincarw', { email: DEMO.email, password: 'nope99', deviceid: null })));
+      assert.ok(replies.some((r) => /busy/.test(r.json.msg)));
+      const counted = replies.filter(judged).length;
+      assert.ok(counted < 3, `${counted} judged`);
+      assert.equal((await t.login()).success, true);
+    } finally {
+      await t.stop();
+    }
+  });
+});

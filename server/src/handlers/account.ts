@@ -1,6 +1,8 @@
 // Account: sign-in, sign-up, profile, password and the push switch (the photo upload is upload.ts).
 import crypto from 'node:crypto';
 import type { Context, Handler } from '../context.js';
+import { ServerBusy } from '../hashgate.js';
+import type { AttemptLimiter } from '../limiter.js';
 import { fail, ok, Refusal } from '../reply.js';
 import { bool, deviceId, email, newPassword, phone, text, user, dateIso, type UserRow } from '../rules.js';
 import { hashPassword, NO_PASSWORD, verifyPassword } from '../util.js';
@@ -18,6 +20,16 @@ function userFields(ctx: Context, u: UserRow): Record<string, unknown> {
 
 const accountKey = (id: number) => `account:${id}`;
 
+/** Hashing behind the gate; an attempt the busy gate turns away gives its counts back. */
+async function hashOrRefund<T>(ctx: Context, counted: readonly (readonly [AttemptLimiter, string])[], work: () => Promise<T>): Promise<T> {
+  try {
+    return await ctx.hashing.run(work);
+  } catch (err) {
+    if (err instanceof ServerBusy) for (const [limiter, k] of counted) limiter.refund(k);
+    throw err;
+  }
+}
+
 // Verifying against a throw-away hash keeps an unknown e-mail as slow as a wrong password.
 let dummyHash: Promise<string> | null = null;
 
@@ -28,25 +40,24 @@ export const logincarw: Handler = async (ctx, body, _param, client) => {
   const row = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(mail);
   // the account's id, not its e-mail, which the account itself can change at will
   const key = row ? accountKey(row.id) : 'login:' + mail;
-  // checked before any hashing, so made-up addresses from one client stay cheap to refuse
+  // Counted before any hashing, so made-up addresses from one client stay cheap to refuse
+  // and a parallel burst is judged no further than the limit.
   const clientKey = 'client:' + client;
-  if (ctx.clientLoginLimiter.blocked(clientKey)) {
+  if (!ctx.clientLoginLimiter.take(clientKey)) {
     return fail('Too many failed sign-in attempts from this device. Please try again in 15 minutes.');
   }
-  if (ctx.loginLimiter.blocked(key)) {
+  if (!ctx.loginLimiter.take(key)) {
+    ctx.clientLoginLimiter.refund(clientKey);
     return fail('Too many failed sign-in attempts. Please try again in 15 minutes.');
   }
-  const good = await ctx.hashing.run(async () =>
+  const good = await hashOrRefund(ctx, [[ctx.loginLimiter, key], [ctx.clientLoginLimiter, clientKey]], async () =>
     row && row.password_hash !== NO_PASSWORD
       ? verifyPassword(password, row.password_hash)
       : (await verifyPassword(password, await (dummyHash ??= hashPassword(crypto.randomUUID()))), false),
   );
-  if (!row || !good) {
-    ctx.loginLimiter.fail(key);
-    ctx.clientLoginLimiter.fail(clientKey);
-    return fail('Invalid email or password.');
-  }
+  if (!row || !good) return fail('Invalid email or password.');
   ctx.loginLimiter.reset(key);
+  ctx.clientLoginLimiter.refund(clientKey);
   if (device !== null) ctx.db.prepare('UPDATE users SET deviceid = ? WHERE id = ?').run(device, row.id);
   return ok(userFields(ctx, row));
 };
@@ -96,15 +107,19 @@ export const changepassow: Handler = async (ctx, body, _param, client) => {
   const next = newPassword(body['newpassword'], 'a new password');
   const key = accountKey(u.id);
   const clientKey = 'client:' + client;
-  if (ctx.clientLoginLimiter.blocked(clientKey)) {
+  if (!ctx.clientLoginLimiter.take(clientKey)) {
     return fail('Too many wrong passwords from this device. Please try again in 15 minutes.');
   }
-  if (ctx.loginLimiter.blocked(key)) return fail('Too many wrong passwords. Please try again in 15 minutes.');
-  if (!(await ctx.hashing.run(() => verifyPassword(oldPassword, u.password_hash)))) {
-    ctx.loginLimiter.fail(key);
-    ctx.clientLoginLimiter.fail(clientKey);
+  if (!ctx.loginLimiter.take(key)) {
+    ctx.clientLoginLimiter.refund(clientKey);
+    return fail('Too many wrong passwords. Please try again in 15 minutes.');
+  }
+  const counted = [[ctx.loginLimiter, key], [ctx.clientLoginLimiter, clientKey]] as const;
+  if (!(await hashOrRefund(ctx, counted, () => verifyPassword(oldPassword, u.password_hash)))) {
     return fail('Old password is incorrect.');
   }
+  ctx.loginLimiter.reset(key);
+  ctx.clientLoginLimiter.refund(clientKey);
   const hash = await ctx.hashing.run(() => hashPassword(next));
   ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
   return ok();
