@@ -20,6 +20,8 @@ export interface Context {
   sms: SmsSender;
   loginLimiter: AttemptLimiter;
   clientLoginLimiter: AttemptLimiter;
+  /** Sign-ups and password changes per client, counted before they reach the hashing queue. */
+  writeLimiter: AttemptLimiter;
   hashing: HashGate;
   photos: PhotoCache;
   /** Wrong OTPs per user and number, per user and per client (the client's count holds codes sent too). */
@@ -47,6 +49,7 @@ export function createContext(db: Db, settings: Settings, now: () => number, sms
     sms,
     loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now, keys),
     clientLoginLimiter: new AttemptLimiter(settings.loginMaxFailuresPerClient, w, now, keys),
+    writeLimiter: new AttemptLimiter(settings.signupMaxPerClient, w, now, keys),
     hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
     photos: new PhotoCache(settings.photoCacheBytes),
     otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now, keys),

@@ -31,6 +31,8 @@ export interface Settings {
   loginMaxFailures: number;
   /** Failed sign-ins from one client address (any account, known or not). */
   loginMaxFailuresPerClient: number;
+  /** Sign-ups and password changes from one client address; kept below the hashing queue's room. */
+  signupMaxPerClient: number;
   hashConcurrency: number;
   hashQueue: number;
   /** Uploaded photos kept in memory for serving; 0 turns it off. */
@@ -96,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerClient: int(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 50, 1),
+    signupMaxPerClient: int(env, 'SIGNUP_MAX_PER_CLIENT', 10, 1),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1),
     hashQueue: int(env, 'HASH_QUEUE', 16, 0),
     photoCacheBytes: int(env, 'PHOTO_CACHE_MB', 32, 0) * 1024 * 1024,

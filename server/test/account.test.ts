@@ -225,3 +225,27 @@ describe('parallel guesses', () => {
     }
   });
 });
+
+describe('one client flooding the hashing queue', () => {
+  const floods: [string, (t: TestServer, i: number) => Promise<any>][] = [
+    ['sign-ups', (t, i) => t.post('savecarw', signup({ email: `flood${i}@example.com` }))],
+    ['password changes of its own accounts', (t, i) =>
+      t.post('changepassow', { userid: t.addUser(`own${i}@example.com`), oldpassword: 'abc123', newpassword: 'abc123' })],
+  ];
+  for (const [label, send] of floods) {
+    it(`still signs in another client while one floods ${label}`, async () => {
+      const t = await startServer({ hashConcurrency: 1 });
+      try {
+        const flood = Array.from({ length: 30 }, (_, i) => send(t, i));
+        // the first refusal comes once the flood has taken all the room it is given
+        await new Promise<void>((resolve) => flood.forEach((p) => void p.then((r) => r.json.success || resolve())));
+        const owner = await t.postFrom('127.0.0.2', 'logincarw', { email: DEMO.email, password: DEMO.password, deviceid: null });
+        const replies = await Promise.all(flood);
+        assert.equal(owner.json.success, true, owner.json.msg);
+        assert.ok(replies.filter((r) => r.json.success).length <= 10, 'at most the per-client allowance got through');
+      } finally {
+        await t.stop();
+      }
+    });
+  }
+});

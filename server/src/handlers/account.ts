@@ -62,7 +62,11 @@ export const logincarw: Handler = async (ctx, body, _param, client) => {
   return ok(userFields(ctx, row));
 };
 
-export const savecarw: Handler = async (ctx, body) => {
+// Sign-ups and password changes from one client are counted before they reach the hashing
+// queue, and fewer fit in the window than the queue holds, so one client cannot fill it.
+const TOO_MANY_WRITES = 'Too many sign-ups or password changes from this device. Please try again later.';
+
+export const savecarw: Handler = async (ctx, body, _param, client) => {
   const name = text(body, 'name', 'your name', 100);
   const ph = phone(body);
   const mail = email(body);
@@ -73,7 +77,9 @@ export const savecarw: Handler = async (ctx, body) => {
   const push = body['pushstatus'] === undefined ? true : bool(body, 'pushstatus');
   const taken = () => !!ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(mail);
   if (taken()) return fail('This email is already registered.');
-  const hash = await ctx.hashing.run(() => hashPassword(password));
+  const writes = [[ctx.writeLimiter, 'client:' + client]] as const;
+  if (!ctx.writeLimiter.take(writes[0][1])) return fail(TOO_MANY_WRITES);
+  const hash = await hashOrRefund(ctx, writes, () => hashPassword(password));
   if (taken()) return fail('This email is already registered.');
   // the app always sends an empty filename; a photo arrives only through the upload
   const info = ctx.db
@@ -107,20 +113,23 @@ export const changepassow: Handler = async (ctx, body, _param, client) => {
   const next = newPassword(body['newpassword'], 'a new password');
   const key = accountKey(u.id);
   const clientKey = 'client:' + client;
+  if (!ctx.writeLimiter.take(clientKey)) return fail(TOO_MANY_WRITES);
   if (!ctx.clientLoginLimiter.take(clientKey)) {
+    ctx.writeLimiter.refund(clientKey);
     return fail('Too many wrong passwords from this device. Please try again in 15 minutes.');
   }
   if (!ctx.loginLimiter.take(key)) {
+    ctx.writeLimiter.refund(clientKey);
     ctx.clientLoginLimiter.refund(clientKey);
     return fail('Too many wrong passwords. Please try again in 15 minutes.');
   }
-  const counted = [[ctx.loginLimiter, key], [ctx.clientLoginLimiter, clientKey]] as const;
+  const counted = [[ctx.loginLimiter, key], [ctx.clientLoginLimiter, clientKey], [ctx.writeLimiter, clientKey]] as const;
   if (!(await hashOrRefund(ctx, counted, () => verifyPassword(oldPassword, u.password_hash)))) {
     return fail('Old password is incorrect.');
   }
   ctx.loginLimiter.reset(key);
   ctx.clientLoginLimiter.refund(clientKey);
-  const hash = await ctx.hashing.run(() => hashPassword(next));
+  const hash = await hashOrRefund(ctx, [[ctx.writeLimiter, clientKey]], () => hashPassword(next));
   ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
   return ok();
 };
