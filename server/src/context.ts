@@ -24,6 +24,8 @@ export interface Context {
   writeLimiter: AttemptLimiter;
   hashing: HashGate;
   photos: PhotoCache;
+  /** Bytes reserved by the photo uploads being read or written right now. */
+  uploadsHeld: number;
   /** Wrong OTPs per user and number, per user and per client (the client's count holds codes sent too). */
   otpLimiter: AttemptLimiter;
   otpUserLimiter: AttemptLimiter;
@@ -52,6 +54,7 @@ export function createContext(db: Db, settings: Settings, now: () => number, sms
     writeLimiter: new AttemptLimiter(settings.signupMaxPerClient, w, now, keys),
     hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
     photos: new PhotoCache(settings.photoCacheBytes),
+    uploadsHeld: 0,
     otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now, keys),
     otpUserLimiter: new AttemptLimiter(settings.otpMaxFailuresPerUser, w, now, keys),
     otpClientLimiter: new AttemptLimiter(settings.otpMaxPerClient, w, now, keys),

@@ -35,6 +35,8 @@ export interface Settings {
   signupMaxPerClient: number;
   hashConcurrency: number;
   hashQueue: number;
+  /** Bytes of photo uploads held in memory at once, each at its declared length (a chunked one at the limit); past it, 503 at once. */
+  uploadsHeldBytes: number;
   /** Uploaded photos kept in memory for serving; 0 turns it off. */
   photoCacheBytes: number;
   /** Wrong OTPs per user and number, within the window. */
@@ -101,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     signupMaxPerClient: int(env, 'SIGNUP_MAX_PER_CLIENT', 10, 1),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1),
     hashQueue: int(env, 'HASH_QUEUE', 16, 0),
+    uploadsHeldBytes: int(env, 'UPLOADS_HELD_MB', 64, 1) * 1024 * 1024,
     photoCacheBytes: int(env, 'PHOTO_CACHE_MB', 32, 0) * 1024 * 1024,
     otpMaxFailures: int(env, 'OTP_MAX_FAILURES', 5, 1),
     otpMaxFailuresPerUser: int(env, 'OTP_MAX_FAILURES_PER_USER', 10, 1),

@@ -102,6 +102,21 @@ export async function handleUpload(ctx: Context, req: IncomingMessage): Promise<
   const limit = ctx.settings.uploadLimitBytes;
   const declared = Number(req.headers['content-length'] ?? NaN);
   if (declared > limit + FORM_OVERHEAD) return { ...refuse(413, TOO_BIG), close: true };
+  // each upload is held in memory while it is read, so only as many as fit at once; the
+  // parser keeps a body to its declared length, and one of unknown length may reach the limit
+  const reserved = Number.isFinite(declared) ? declared : limit + FORM_OVERHEAD;
+  if (ctx.uploadsHeld + reserved > ctx.settings.uploadsHeldBytes) {
+    return { ...refuse(503, 'The server is busy. Please try again in a moment.'), close: true };
+  }
+  ctx.uploadsHeld += reserved;
+  try {
+    return await readAndStore(ctx, req, limit);
+  } finally {
+    ctx.uploadsHeld -= reserved;
+  }
+}
+
+async function readAndStore(ctx: Context, req: IncomingMessage, limit: number): Promise<UploadResult> {
   let form;
   try {
     form = await readForm(req, limit);

@@ -256,3 +256,69 @@ describe('cut-off uploads', () => {
     assert.deepEqual(crashes, []);
   });
 });
+
+describe('photo traffic and memory', () => {
+  it('serves parallel requests for one uncached photo without a copy of it each', async () => {
+    const t = await startServer();
+    try {
+      // a photo on disk that is not in memory, as after a restart
+      const name = 'abcdefabcdefabcdefabcdefabcdef12.jpg';
+      const bytes = jpegOf(12 * 1024 * 1024);
+      fs.writeFileSync(`${t.server.ctx.settings.uploadDir}/${name}`, bytes);
+      const before = process.memoryUsage().arrayBuffers;
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)), 2);
+      // twenty clients that ask and then read nothing
+      const socks = Array.from({ length: 20 }, () => {
+        const sock = net.connect(t.server.port, '127.0.0.1');
+        sock.pause();
+        sock.write(`GET /uploads/${name} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        return sock;
+      });
+      await new Promise((r) => setTimeout(r, 600));
+      clearInterval(sampler);
+      socks.forEach((sock) => sock.destroy());
+      const grown = (peak - before) / 1024 / 1024;
+      assert.ok(grown < 60, `memory for buffers grew by ${grown.toFixed(0)} MB`);
+      const whole = Buffer.from(await (await fetch(`${t.base}uploads/${name}`)).arrayBuffer());
+      assert.ok(whole.equals(bytes));
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('refuses an upload at once while as many as fit are held open, and takes one again after', async () => {
+    // room for two uploads of this size
+    const t = await startServer({ uploadsHeldBytes: 600 * 1024 });
+    try {
+      const photo = jpegOf(256 * 1024);
+      const { body, type } = multipart([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: photo, filename: 'p' }]);
+      const head = `POST /saveimagepuser HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`;
+      // two uploads held at their last 50 bytes
+      const held = [0, 1].map(() => {
+        const sock = net.connect(t.server.port, '127.0.0.1');
+        let reply = '';
+        const done = new Promise<string>((resolve) => {
+          sock.on('data', (c) => {
+            reply += c.toString('latin1');
+            if (/\r\n\r\n[\s\S]*\}$/.test(reply)) resolve(reply);
+          });
+          sock.on('close', () => resolve(reply));
+        });
+        sock.write(Buffer.concat([Buffer.from(head), body.subarray(0, body.length - 50)]));
+        return { sock, done };
+      });
+      await new Promise((r) => setTimeout(r, 200));
+      const third = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: photo, filename: 'p' }], t);
+      assert.equal(third.status, 503);
+      assert.equal(third.json.success, false);
+      for (const h of held) h.sock.write(body.subarray(body.length - 50));
+      for (const h of held) assert.match(await h.done, /^HTTP\/1\.1 200/);
+      held.forEach((h) => h.sock.destroy());
+      const after = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: photo, filename: 'p' }], t);
+      assert.equal(after.status, 200);
+    } finally {
+      await t.stop();
+    }
+  });
+});
