@@ -12,6 +12,18 @@ export function text(body: Body, key: string, what: string, max = 200, allowEmpt
   }
   if (typeof v !== 'string') throw new Refusal(`${capital(what)} must be text.`);
   if (v.length > max) throw new Refusal(`${capital(what)} is too long (at most ${max} characters).`);
+  return storable(v, what);
+}
+
+// half of a surrogate pair, with no other half beside it
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * The database keeps text as UTF-8, where half of a surrogate pair has no form: it would
+ * read back as U+FFFD. Such text is refused rather than changed without a word.
+ */
+export function storable(v: string, what: string): string {
+  if (LONE_SURROGATE.test(v)) throw new Refusal(`${capital(what)} contains a character that cannot be stored.`);
   return v;
 }
 
@@ -38,13 +50,13 @@ export function newPassword(v: unknown, what: string): string {
   if (typeof v !== 'string' || v === '') throw new Refusal(`Please enter ${what}.`);
   if (v.length < 6) throw new Refusal('Password must be at least 6 characters long.');
   if (v.length > 128) throw new Refusal('Password is too long (at most 128 characters).');
-  return v;
+  return storable(v, 'the password');
 }
 
 export function deviceId(body: Body, key = 'deviceid'): string | null {
   const v = body[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length > 4096) throw new Refusal('Invalid device id.');
+  if (typeof v !== 'string' || v.length > 4096 || LONE_SURROGATE.test(v)) throw new Refusal('Invalid device id.');
   return v;
 }
 
