@@ -8,7 +8,7 @@ import { openDataFile, type Db } from './db.js';
 import { createContext, type Context } from './context.js';
 import { ENDPOINTS, PARAM_ENDPOINTS } from './endpoints.js';
 import { RawReply, Refusal, fail, type Body } from './reply.js';
-import { handleUpload, UPLOAD_NAME } from './upload.js';
+import { handleUpload, removeOrphanUploads, UPLOAD_NAME } from './upload.js';
 import { LOGO_PATTERN, PHOTO_PATTERN, logoSvg, photoSvg } from './images.js';
 import { seedDemo } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -269,6 +269,7 @@ export function createServer(options: ServerOptions = {}): LatherServer {
     // the demo goes only into a database this start made, never into one that lost its data
     if (file.created && settings.seedDemo) seedDemo(db, settings, now());
     file.mark();
+    if (!file.created) removeOrphanUploads(db, settings.uploadDir);
   }
   const ctx = createContext(db, settings, now, options.sms ?? new ConsoleSmsSender());
   if (options.writeUpload) ctx.writeUpload = options.writeUpload;

@@ -2,11 +2,13 @@
 // limit, judged by its first bytes rather than its name or declared type, and written
 // under a random name so nothing the client sends ends up in a path.
 import crypto from 'node:crypto';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import type { Context } from './context.js';
+import type { Db } from './db.js';
 import { parseUserId } from './rules.js';
 import { NO_PASSWORD } from './util.js';
 
@@ -30,6 +32,24 @@ export function imageKind(buf: Buffer): 'jpg' | 'png' | null {
 }
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+/**
+ * Removes photos no user refers to: an upload cut off by a kill after its file was written
+ * but before the user's row pointed at it. Run at start, when no upload is under way, and
+ * only over a database that existed before, since a new one refers to no photo at all.
+ */
+export function removeOrphanUploads(db: Db, dir: string): void {
+  let names: string[];
+  try {
+    names = fsSync.readdirSync(dir);
+  } catch {
+    return;
+  }
+  const used = new Set(db.prepare<[], string>(`SELECT filename FROM users WHERE filename LIKE 'uploads/%'`).pluck().all());
+  for (const name of names) {
+    if (UPLOAD_NAME.test(name) && !used.has(`uploads/${name}`)) fsSync.rmSync(path.join(dir, name), { force: true });
+  }
+}
 
 function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<string, string>; file: Buffer | null; tooBig: boolean }> {
   return new Promise((resolve, reject) => {

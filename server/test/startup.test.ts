@@ -191,3 +191,34 @@ describe('a first start cut short', () => {
     }
   });
 });
+
+describe('photos left by uploads cut off', () => {
+  const kept = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg';
+  const strays = ['bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.jpg', 'cccccccccccccccccccccccccccccccc.png'];
+  // a demo owner's photo and two files no row refers to, as a kill -9 mid-upload leaves them
+  async function withStrays(dbPath: string) {
+    const up = path.join(path.dirname(dbPath), 'up');
+    fs.mkdirSync(up, { recursive: true });
+    for (const f of [kept, ...strays, 'notes.txt']) fs.writeFileSync(path.join(up, f), 'x');
+    return up;
+  }
+
+  it('removes photo files no user refers to when an existing database starts', async () => {
+    const { dbPath } = await populated();
+    const s = start(dbPath);
+    s.ctx.db.prepare(`UPDATE users SET filename = ? WHERE email = 'demo@lather.co.za'`).run(`uploads/${kept}`);
+    await s.close();
+    const up = await withStrays(dbPath);
+    const again = start(dbPath);
+    await again.close();
+    assert.deepEqual(fs.readdirSync(up).sort(), [kept, 'notes.txt']);
+  });
+
+  it('leaves every file alone when the start makes a new database', async () => {
+    const { dbPath } = place();
+    const up = await withStrays(dbPath);
+    const s = start(dbPath);
+    await s.close();
+    assert.deepEqual(fs.readdirSync(up).sort(), [kept, ...strays, 'notes.txt'].sort());
+  });
+});
