@@ -173,7 +173,8 @@ async function streamUpload(ctx: Context, name: string, type: string, res: http.
     return send(res, 404, { success: false, msg: 'Not found.' });
   }
   res.writeHead(200, pictureHeaders(type, size));
-  if (res.req.method === 'HEAD') {
+  // a client gone while the file was opened gets nothing, and the file is closed
+  if (res.req.method === 'HEAD' || res.destroyed) {
     await handle.close().catch(() => undefined);
     return void res.end();
   }
