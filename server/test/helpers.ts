@@ -24,6 +24,13 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+// one hash per password for all test users: a hash takes tens of milliseconds
+const hashes = new Map<string, string>();
+const hashOf = (password: string) => {
+  if (!hashes.has(password)) hashes.set(password, hashPasswordSync(password));
+  return hashes.get(password)!;
+};
+
 export const DEMO = { email: 'demo@lather.co.za', password: 'Demo1234' };
 
 export async function startServer(settings: Partial<Settings> = {}, options: Omit<ServerOptions, 'settings' | 'now' | 'sms'> = {}): Promise<TestServer> {
@@ -67,7 +74,7 @@ export async function startServer(settings: Partial<Settings> = {}, options: Omi
     Number(
       server.ctx.db
         .prepare(`INSERT INTO users (name, phone, email, password_hash, created_at) VALUES ('Test', '+27821110000', ?, ?, 0)`)
-        .run(email, hashPasswordSync(password)).lastInsertRowid,
+        .run(email, hashOf(password)).lastInsertRowid,
     );
   return {
     server,
