@@ -100,9 +100,9 @@ export const getuserloyalty: Handler = (ctx, body) => {
   return ok({ data: rows.map((r) => ({ center: r.company, regn_no: r.regn_no, earned: r.earned, free: every - (r.earned % every) })) });
 };
 
-// Codes sent are counted per user and number, per user (any number) and per client address; wrong
-// codes likewise. Every count is taken before the work it guards, and one the limiter
-// cannot hold is a refusal.
+// Codes sent are counted per user and number, per user (any number) and per client
+// address; wrong codes likewise. Every count is taken before the work it guards, and one
+// the limiter cannot hold is a refusal.
 export const sendotp: Handler = async (ctx, body, _param, client) => {
   const u = user(ctx, body['userid']);
   const ph = phone(body);
