@@ -6,8 +6,9 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { openDataFile, type Db } from './db.js';
 import { createContext, type Context } from './context.js';
-import { ENDPOINTS, PARAM_ENDPOINTS, RawReply, Refusal, fail, type Body } from './endpoints.js';
-import { handleUpload, UPLOAD_NAME } from './upload.js';
+import { ENDPOINTS, PARAM_ENDPOINTS } from './endpoints.js';
+import { RawReply, Refusal, fail, type Body } from './reply.js';
+import { handleUpload, removeOrphanUploads, UPLOAD_NAME } from './upload.js';
 import { LOGO_PATTERN, PHOTO_PATTERN, logoSvg, photoSvg } from './images.js';
 import { seedDemo } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -138,26 +139,59 @@ async function serveGet(ctx: Context, pathname: string, res: http.ServerResponse
     body = logoSvg(m[1]!, Number(m[2]));
     type = 'image/svg+xml';
   } else if (upload && UPLOAD_NAME.test(upload)) {
-    body = ctx.photos.get(upload) ?? null;
-    if (!body) {
-      try {
-        body = await fs.readFile(path.join(ctx.settings.uploadDir, upload));
-        ctx.photos.set(upload, body);
-      } catch {
-        body = null;
-      }
-    }
     type = upload.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    body = ctx.photos.get(upload) ?? null;
+    if (!body) return streamUpload(ctx, upload, type, res);
   }
   if (body === null) return send(res, 404, { success: false, msg: 'Not found.' });
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': CACHE_DAY,
-    'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-  });
+  res.writeHead(200, pictureHeaders(type, Buffer.byteLength(body)));
   res.end(body);
+}
+
+const pictureHeaders = (type: string, length: number) => ({
+  'Content-Type': type,
+  'Content-Length': length,
+  'Cache-Control': CACHE_DAY,
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+});
+
+// A photo not in memory is streamed from disk, at the pace the client reads it, so many
+// requests at once hold a small buffer each rather than the whole photo each.
+async function streamUpload(ctx: Context, name: string, type: string, res: http.ServerResponse): Promise<void> {
+  let handle: fs.FileHandle;
+  let size: number;
+  try {
+    handle = await fs.open(path.join(ctx.settings.uploadDir, name), 'r');
+  } catch {
+    return send(res, 404, { success: false, msg: 'Not found.' });
+  }
+  try {
+    size = (await handle.stat()).size;
+  } catch {
+    await handle.close().catch(() => undefined);
+    return send(res, 404, { success: false, msg: 'Not found.' });
+  }
+  res.writeHead(200, pictureHeaders(type, size));
+  // a client gone while the file was opened gets nothing, and the file is closed
+  if (res.req.method === 'HEAD' || res.destroyed) {
+    await handle.close().catch(() => undefined);
+    return void res.end();
+  }
+  const stream = handle.createReadStream();
+  const fill = ctx.photos.startFill(name, size);
+  stream.on('data', (c) => fill?.add(c as Buffer));
+  stream.on('end', () => fill?.finish());
+  stream.on('error', () => {
+    fill?.cancel();
+    res.destroy();
+  });
+  res.on('close', () => {
+    if (stream.readableEnded) return;
+    fill?.cancel();
+    stream.destroy();
+  });
+  stream.pipe(res);
 }
 
 // Each segment decoded on its own, so an encoded "/" stays inside its segment;
@@ -236,6 +270,7 @@ export function createServer(options: ServerOptions = {}): LatherServer {
     // the demo goes only into a database this start made, never into one that lost its data
     if (file.created && settings.seedDemo) seedDemo(db, settings, now());
     file.mark();
+    if (!file.created) removeOrphanUploads(db, settings.uploadDir);
   }
   const ctx = createContext(db, settings, now, options.sms ?? new ConsoleSmsSender());
   if (options.writeUpload) ctx.writeUpload = options.writeUpload;

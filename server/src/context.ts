@@ -1,6 +1,7 @@
 // What every endpoint handler may reach: storage, settings, clock, SMS and the limiters.
 import fs from 'node:fs/promises';
 import type { Db } from './db.js';
+import type { Body, Reply } from './reply.js';
 import type { Settings } from './settings.js';
 import type { SmsSender } from './sms.js';
 import { AttemptLimiter } from './limiter.js';
@@ -9,6 +10,9 @@ import { PhotoCache } from './photocache.js';
 import { LiveWashes } from './washes.js';
 import { CentreQueries } from './centres.js';
 
+/** `client` is the caller's network address, for the per-client limits. */
+export type Handler = (ctx: Context, body: Body, param: string | undefined, client: string) => Reply | Promise<Reply>;
+
 export interface Context {
   db: Db;
   settings: Settings;
@@ -16,10 +20,19 @@ export interface Context {
   sms: SmsSender;
   loginLimiter: AttemptLimiter;
   clientLoginLimiter: AttemptLimiter;
+  /** Sign-ups and password changes per client, counted before they reach the hashing queue. */
+  writeLimiter: AttemptLimiter;
   hashing: HashGate;
   photos: PhotoCache;
+  /** Bytes reserved by the photo uploads being read or written right now. */
+  uploadsHeld: number;
+  /** Wrong OTPs per user and number, per user and per client (the client's count holds codes sent too). */
   otpLimiter: AttemptLimiter;
+  otpUserLimiter: AttemptLimiter;
+  otpClientLimiter: AttemptLimiter;
+  /** OTPs sent per user and number, and per user. */
   otpSendLimiter: AttemptLimiter;
+  otpUserSendLimiter: AttemptLimiter;
   live: LiveWashes;
   centres: CentreQueries;
   writeUpload: (file: string, data: Buffer) => Promise<void>;
@@ -29,18 +42,24 @@ export interface Context {
 
 export function createContext(db: Db, settings: Settings, now: () => number, sms: SmsSender): Context {
   const w = settings.attemptWindowMs;
+  const keys = settings.limiterMaxKeys;
   const live = new LiveWashes(db, settings.stageSeconds * 1000);
   return {
     db,
     settings,
     now,
     sms,
-    loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now),
-    clientLoginLimiter: new AttemptLimiter(settings.loginMaxFailuresPerClient, w, now),
+    loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now, keys),
+    clientLoginLimiter: new AttemptLimiter(settings.loginMaxFailuresPerClient, w, now, keys),
+    writeLimiter: new AttemptLimiter(settings.signupMaxPerClient, w, now, keys),
     hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
     photos: new PhotoCache(settings.photoCacheBytes),
-    otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now),
-    otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now),
+    uploadsHeld: 0,
+    otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now, keys),
+    otpUserLimiter: new AttemptLimiter(settings.otpMaxFailuresPerUser, w, now, keys),
+    otpClientLimiter: new AttemptLimiter(settings.otpMaxPerClient, w, now, keys),
+    otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now, keys),
+    otpUserSendLimiter: new AttemptLimiter(settings.otpMaxSendsPerUser, w, now, keys),
     live,
     centres: new CentreQueries(db),
     writeUpload: (file, data) => fs.writeFile(file, data, { flag: 'wx' }),

@@ -181,6 +181,14 @@ function prepare(db: Db, dbPath: string): Db {
   return db;
 }
 
+// No account and no centre: nothing anyone could lose.
+function holdsNothing(db: Db): boolean {
+  const has = (table: string) => !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table);
+  if (has('users') && db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
+  if (has('centres') && db.prepare('SELECT 1 FROM centres LIMIT 1').get()) return false;
+  return true;
+}
+
 /** Written next to the database once it exists, so a later start can tell it went missing. */
 export const markerPath = (dbPath: string) => `${dbPath}.created`;
 
@@ -222,19 +230,24 @@ export function openDataFile(dbPath: string, options: { freshDb?: boolean; now?:
 
   let db: Db | null = null;
   let empty = false;
+  let unused = false;
   if (main) {
     try {
       db = new Database(dbPath, { fileMustExist: true });
       const check = db.pragma('quick_check', { simple: true });
       if (check !== 'ok') throw new StartupError(`The database ${dbPath} is damaged: ${String(check)}`);
       empty = (db.pragma('user_version', { simple: true }) as number) === 0 && !db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
+      unused = empty || holdsNothing(db);
     } catch (err) {
       db?.close();
       if (err instanceof StartupError) throw err;
       throw new StartupError(`The database ${dbPath} cannot be opened: ${cause(err)}`);
     }
   }
-  const lost = main ? empty : markerStat !== null || leftovers.length > 0;
+  // A first start stopped before its marker was written (killed between making the file and
+  // seeding it) left a database with nothing in it: it is still new, so it is seeded.
+  const interrupted = main !== null && markerStat === null && unused;
+  const lost = main ? empty && !interrupted : markerStat !== null || leftovers.length > 0;
   if (lost) {
     const what = main ? 'is empty' : 'is missing';
     const evidence = markerStat ? `${marker} shows one was created there on ${markerStat.mtime.toISOString()}` : 'files of an earlier one are still there';
@@ -253,7 +266,7 @@ export function openDataFile(dbPath: string, options: { freshDb?: boolean; now?:
     }
     options.log?.(`The database ${dbPath} ${what}; starting a new one as asked (the remains of the old one end in ${suffix}).`);
   }
-  const created = !db;
+  const created = !db || interrupted;
   try {
     if (!db) {
       fs.mkdirSync(path.dirname(dbPath), { recursive: true });

@@ -1,7 +1,7 @@
 // Password hashing (scrypt) runs on libuv's small thread pool, which file reads share.
 // At most `concurrency` hashes run at once and a short queue waits; past that a request
 // is turned away at once, so a flood of sign-ins cannot starve the photo serving.
-import { Refusal } from './endpoints.js';
+import { Refusal } from './reply.js';
 
 export class ServerBusy extends Refusal {
   constructor() {

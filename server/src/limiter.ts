@@ -13,6 +13,18 @@ export class AttemptLimiter {
     private readonly maxKeys = 10_000,
   ) {}
 
+  /** Takes one attempt on each key, or none: a refusal on a later key gives back the earlier ones. */
+  static takeAll(pairs: readonly (readonly [AttemptLimiter, string])[]): boolean {
+    for (let i = 0; i < pairs.length; i++) {
+      const [limiter, key] = pairs[i]!;
+      if (!limiter.take(key)) {
+        for (let j = 0; j < i; j++) pairs[j]![0].refund(pairs[j]![1]);
+        return false;
+      }
+    }
+    return true;
+  }
+
   private recent(key: string): number[] {
     const since = this.now() - this.windowMs;
     const list = (this.failures.get(key) ?? []).filter((t) => t > since);
@@ -29,13 +41,36 @@ export class AttemptLimiter {
     const list = this.recent(key);
     const known = list.length > 0;
     if (!known && this.failures.size >= this.maxKeys && !this.makeRoom()) {
-      // Full of blocked keys: a new key goes uncounted rather than freeing a blocked
-      // one; the per-client limit still holds for it.
+      // Full of blocked keys: a new key goes uncounted rather than freeing a blocked one.
       return;
     }
     list.push(this.now());
     this.failures.delete(key);
     this.failures.set(key, list.slice(-this.max));
+  }
+
+  /**
+   * Counts one attempt before it is judged, so parallel attempts cannot pass the limit
+   * while earlier ones are still being judged. False when the key is blocked, and also
+   * when the store is full of blocked keys and cannot hold this one: an attempt that
+   * cannot be counted is refused, never let through uncounted.
+   */
+  take(key: string): boolean {
+    const list = this.recent(key);
+    if (list.length >= this.max) return false;
+    if (list.length === 0 && this.failures.size >= this.maxKeys && !this.makeRoom()) return false;
+    list.push(this.now());
+    this.failures.delete(key);
+    this.failures.set(key, list);
+    return true;
+  }
+
+  /** Gives back an attempt taken by `take` that turned out not to count (a success, a busy server). */
+  refund(key: string): void {
+    const list = this.failures.get(key);
+    if (!list) return;
+    list.pop();
+    if (!list.length) this.failures.delete(key);
   }
 
   reset(key: string): void {

@@ -8,7 +8,39 @@ export class PhotoCache {
   // removed names, so a read that was under way when its file went cannot bring it back
   private readonly gone = new Set<string>();
 
+  // reads from disk under way that will end up here: one per name, within the budget
+  private readonly filling = new Set<string>();
+  private fillingBytes = 0;
+
   constructor(private readonly maxBytes: number) {}
+
+  /**
+   * Starts keeping the bytes of a photo being streamed from disk, so the next request for it
+   * is served from memory. Null when it would not fit, or another read of it is already
+   * filling: parallel misses of one photo then stream without a copy each.
+   */
+  startFill(name: string, size: number): { add(chunk: Buffer): void; finish(): void; cancel(): void } | null {
+    if (this.filling.has(name) || this.gone.has(name) || this.fillingBytes + size > this.maxBytes) return null;
+    this.filling.add(name);
+    this.fillingBytes += size;
+    let chunks: Buffer[] | null = [];
+    const end = () => {
+      if (!chunks) return null;
+      const got = chunks;
+      chunks = null;
+      this.filling.delete(name);
+      this.fillingBytes -= size;
+      return got;
+    };
+    return {
+      add: (chunk) => void chunks?.push(chunk),
+      finish: () => {
+        const got = end();
+        if (got) this.set(name, Buffer.concat(got));
+      },
+      cancel: () => void end(),
+    };
+  }
 
   get(name: string): Buffer | undefined {
     const hit = this.entries.get(name);

@@ -31,12 +31,26 @@ export interface Settings {
   loginMaxFailures: number;
   /** Failed sign-ins from one client address (any account, known or not). */
   loginMaxFailuresPerClient: number;
+  /** Sign-ups and password changes from one client address; kept below the hashing queue's room. */
+  signupMaxPerClient: number;
   hashConcurrency: number;
   hashQueue: number;
+  /** Bytes of photo uploads held in memory at once, each at its declared length (a chunked one at the limit); past it, 503 at once. */
+  uploadsHeldBytes: number;
   /** Uploaded photos kept in memory for serving; 0 turns it off. */
   photoCacheBytes: number;
+  /** Wrong OTPs per user and number, within the window. */
   otpMaxFailures: number;
+  /** Wrong OTPs per user, any number. */
+  otpMaxFailuresPerUser: number;
+  /** OTPs sent per user and number. */
   otpMaxSends: number;
+  /** OTPs sent per user, any number. */
+  otpMaxSendsPerUser: number;
+  /** OTPs sent plus wrong OTPs from one client address. */
+  otpMaxPerClient: number;
+  /** Keys one limiter holds at most; a limiter full of blocked keys refuses a new one. */
+  limiterMaxKeys: number;
   attemptWindowMs: number;
   otpTtlMs: number;
 }
@@ -86,11 +100,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadLimitBytes: int(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginMaxFailuresPerClient: int(env, 'LOGIN_MAX_FAILURES_PER_CLIENT', 50, 1),
+    signupMaxPerClient: int(env, 'SIGNUP_MAX_PER_CLIENT', 10, 1),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1),
     hashQueue: int(env, 'HASH_QUEUE', 16, 0),
+    uploadsHeldBytes: int(env, 'UPLOADS_HELD_MB', 64, 1) * 1024 * 1024,
     photoCacheBytes: int(env, 'PHOTO_CACHE_MB', 32, 0) * 1024 * 1024,
     otpMaxFailures: int(env, 'OTP_MAX_FAILURES', 5, 1),
+    otpMaxFailuresPerUser: int(env, 'OTP_MAX_FAILURES_PER_USER', 10, 1),
     otpMaxSends: int(env, 'OTP_MAX_SENDS', 5, 1),
+    otpMaxSendsPerUser: int(env, 'OTP_MAX_SENDS_PER_USER', 10, 1),
+    otpMaxPerClient: int(env, 'OTP_MAX_PER_CLIENT', 50, 1),
+    limiterMaxKeys: int(env, 'LIMITER_MAX_KEYS', 10_000, 1),
     attemptWindowMs: int(env, 'ATTEMPT_WINDOW_MINUTES', 15, 1) * 60_000,
     otpTtlMs: int(env, 'OTP_TTL_MINUTES', 5, 1) * 60_000,
     ...overrides,

@@ -2,12 +2,14 @@
 // limit, judged by its first bytes rather than its name or declared type, and written
 // under a random name so nothing the client sends ends up in a path.
 import crypto from 'node:crypto';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import type { Context } from './context.js';
-import { parseUserId } from './endpoints.js';
+import type { Db } from './db.js';
+import { parseUserId } from './rules.js';
 import { NO_PASSWORD } from './util.js';
 
 export interface UploadResult {
@@ -31,6 +33,24 @@ export function imageKind(buf: Buffer): 'jpg' | 'png' | null {
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
+/**
+ * Removes photos no user refers to: an upload cut off by a kill after its file was written
+ * but before the user's row pointed at it. Run at start, when no upload is under way, and
+ * only over a database that existed before, since a new one refers to no photo at all.
+ */
+export function removeOrphanUploads(db: Db, dir: string): void {
+  let names: string[];
+  try {
+    names = fsSync.readdirSync(dir);
+  } catch {
+    return;
+  }
+  const used = new Set(db.prepare<[], string>(`SELECT filename FROM users WHERE filename LIKE 'uploads/%'`).pluck().all());
+  for (const name of names) {
+    if (UPLOAD_NAME.test(name) && !used.has(`uploads/${name}`)) fsSync.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
 function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<string, string>; file: Buffer | null; tooBig: boolean }> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
@@ -52,6 +72,17 @@ function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<st
       req.pause();
       resolve({ fields, file: null, tooBig: true });
     };
+    // a form that ends early errs on the file stream as well as on the parser; either
+    // one settles, so neither is left without a listener to end the process
+    const broken = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(bb);
+      reject(err);
+    };
+    req.on('close', () => {
+      if (!req.complete) broken(new Error('The client hung up before the form ended.'));
+    });
     let received = 0;
     req.on('data', (c: Buffer) => {
       received += c.length;
@@ -62,15 +93,12 @@ function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<st
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('limit', tooBig);
+      stream.on('error', broken);
       stream.on('end', () => {
         if (name === 'profile_img') file = Buffer.concat(chunks);
       });
     });
-    bb.on('error', (err) => {
-      if (settled) return;
-      settled = true;
-      reject(err);
-    });
+    bb.on('error', broken);
     bb.on('close', () => {
       if (settled) return;
       settled = true;
@@ -94,6 +122,21 @@ export async function handleUpload(ctx: Context, req: IncomingMessage): Promise<
   const limit = ctx.settings.uploadLimitBytes;
   const declared = Number(req.headers['content-length'] ?? NaN);
   if (declared > limit + FORM_OVERHEAD) return { ...refuse(413, TOO_BIG), close: true };
+  // each upload is held in memory while it is read, so only as many as fit at once; the
+  // parser keeps a body to its declared length, and one of unknown length may reach the limit
+  const reserved = Number.isFinite(declared) ? declared : limit + FORM_OVERHEAD;
+  if (ctx.uploadsHeld + reserved > ctx.settings.uploadsHeldBytes) {
+    return { ...refuse(503, 'The server is busy. Please try again in a moment.'), close: true };
+  }
+  ctx.uploadsHeld += reserved;
+  try {
+    return await readAndStore(ctx, req, limit);
+  } finally {
+    ctx.uploadsHeld -= reserved;
+  }
+}
+
+async function readAndStore(ctx: Context, req: IncomingMessage, limit: number): Promise<UploadResult> {
   let form;
   try {
     form = await readForm(req, limit);

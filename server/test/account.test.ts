@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are untyped JSON read by key */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { assertNoSecrets, DEMO, startServer, type TestServer } from './helpers.js';
@@ -131,4 +132,120 @@ describe('password change and push switch', () => {
     const bad = await s.post('updatepush', { userid: me.id, deviceid: null, pushstaus: 'false' });
     assert.equal(bad.json.success, false);
   });
+});
+
+describe('password guessing with only the user id', () => {
+  const guess = (t: TestServer, userid: number, oldpassword: string) => t.post('changepassow', { userid, oldpassword, newpassword: 'new123' });
+  const moveEmail = (t: TestServer, id: number, n: number) =>
+    t.post(`updatecaroprofile/${id}`, { name: 'Test', phone: '+27821110000', email: `moved${n}@example.com` });
+  // a password tried by its user id, or by the account's e-mail of the moment
+  const ways: [string, (t: TestServer, id: number, email: string, password: string) => Promise<any>][] = [
+    ['changepassow', (t, id, _email, password) => guess(t, id, password)],
+    ['logincarw', (t, _id, email, password) => t.post('logincarw', { email, password, deviceid: null })],
+  ];
+  for (const [wrongWay, wrong] of ways) {
+    for (const [rightWay, right] of ways) {
+      it(`keeps an account locked after five wrong ${wrongWay} and e-mail changes, also for ${rightWay}`, async () => {
+        const t = await startServer();
+        try {
+          const id = t.addUser('guessme@example.com');
+          let email = 'guessme@example.com';
+          for (let i = 0; i < 5; i++) {
+            if (i % 2 === 1) await moveEmail(t, id, i);
+            if (i % 2 === 1) email = `moved${i}@example.com`;
+            const r = await wrong(t, id, email, 'nope99');
+            assert.equal(r.json.success, false);
+            assert.doesNotMatch(r.json.msg, /Too many/);
+          }
+          await moveEmail(t, id, 9);
+          const r = await right(t, id, 'moved9@example.com', 'abc123');
+          assert.equal(r.json.success, false);
+          assert.match(r.json.msg, /Too many/);
+        } finally {
+          await t.stop();
+        }
+      });
+    }
+  }
+
+  it('counts wrong old passwords per client, across accounts', async () => {
+    const t = await startServer({ loginMaxFailuresPerClient: 3 });
+    try {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await guess(t, t.addUser(`acct${i}@example.com`), 'nope99')).json.msg, 'Old password is incorrect.');
+      }
+      const r = await guess(t, t.addUser('acct9@example.com'), 'abc123');
+      assert.equal(r.json.success, false);
+      assert.match(r.json.msg, /Too many/);
+      assert.equal((await t.postFrom('127.0.0.2', 'changepassow', { userid: t.addUser('other@example.com'), oldpassword: 'abc123', newpassword: 'new123' })).json.success, true);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('parallel guesses', () => {
+  const judged = (r: any) => r.json.success === true || /^(Invalid email or password|Old password is incorrect)\.$/.test(r.json.msg);
+  // 40 at once; the right password goes 16th, where a hashing queue of 16 would still judge it
+  const bursts: [string, Record<string, unknown>, number, (t: TestServer, i: number, id: number) => Promise<any>][] = [
+    ['sign-ins for one account', {}, 5, (t, i) =>
+      t.post('logincarw', { email: 'burst@example.com', password: i === 15 ? 'abc123' : `nope${i}x`, deviceid: null })],
+    ['password changes for one account', {}, 5, (t, i, id) =>
+      t.post('changepassow', { userid: id, oldpassword: i === 15 ? 'abc123' : `nope${i}x`, newpassword: 'new123' })],
+    ['sign-ins from one client, made-up e-mails', { loginMaxFailuresPerClient: 5 }, 5, (t, i) =>
+      t.post('logincarw', { email: `nobody${i}@example.com`, password: 'nope99', deviceid: null })],
+    ['password changes from one client, many accounts', { loginMaxFailuresPerClient: 5 }, 5, (t, i) =>
+      t.post('changepassow', { userid: t.addUser(`many${i}@example.com`), oldpassword: 'nope99', newpassword: 'new123' })],
+  ];
+  for (const [label, settings, limit, send] of bursts) {
+    it(`judges at most ${limit} of 40 parallel ${label}`, async () => {
+      const t = await startServer(settings);
+      try {
+        const id = t.addUser('burst@example.com');
+        const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => send(t, i, id)));
+        const n = replies.filter(judged).length;
+        assert.ok(n >= 1 && n <= limit, `${n} judged: ${replies.map((r) => r.json.msg).join(' | ')}`);
+        assert.ok(replies.every((r) => r.status === 200));
+      } finally {
+        await t.stop();
+      }
+    });
+  }
+
+  it('gives back the count of a sign-in the busy server turned away', async () => {
+    const t = await startServer({ hashConcurrency: 1, hashQueue: 0, loginMaxFailuresPerClient: 3 });
+    try {
+      const replies = await Promise.all(Array.from({ length: 10 }, () => t.post('logincarw', { email: DEMO.email, password: 'nope99', deviceid: null })));
+      assert.ok(replies.some((r) => /busy/.test(r.json.msg)));
+      const counted = replies.filter(judged).length;
+      assert.ok(counted < 3, `${counted} judged`);
+      assert.equal((await t.login()).success, true);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('one client flooding the hashing queue', () => {
+  const floods: [string, (t: TestServer, i: number) => Promise<any>][] = [
+    ['sign-ups', (t, i) => t.post('savecarw', signup({ email: `flood${i}@example.com` }))],
+    ['password changes of its own accounts', (t, i) =>
+      t.post('changepassow', { userid: t.addUser(`own${i}@example.com`), oldpassword: 'abc123', newpassword: 'abc123' })],
+  ];
+  for (const [label, send] of floods) {
+    it(`still signs in another client while one floods ${label}`, async () => {
+      const t = await startServer({ hashConcurrency: 1 });
+      try {
+        const flood = Array.from({ length: 30 }, (_, i) => send(t, i));
+        // the first refusal comes once the flood has taken all the room it is given
+        await new Promise<void>((resolve) => flood.forEach((p) => void p.then((r) => r.json.success || resolve())));
+        const owner = await t.postFrom('127.0.0.2', 'logincarw', { email: DEMO.email, password: DEMO.password, deviceid: null });
+        const replies = await Promise.all(flood);
+        assert.equal(owner.json.success, true, owner.json.msg);
+        assert.ok(replies.filter((r) => r.json.success).length <= 10, 'at most the per-client allowance got through');
+      } finally {
+        await t.stop();
+      }
+    });
+  }
 });

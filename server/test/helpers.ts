@@ -2,10 +2,12 @@
 // Starts a real server on an ephemeral port with an in-memory database, a movable clock
 // and an SMS sender that keeps what it was asked to send.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type LatherServer, type ServerOptions } from '../src/app.js';
 import type { Settings } from '../src/settings.js';
+import { hashPasswordSync } from '../src/util.js';
 
 export interface TestServer {
   server: LatherServer;
@@ -13,10 +15,21 @@ export interface TestServer {
   sms: { phone: string; text: string }[];
   clock: { t: number };
   post(endpoint: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; json: any; headers: Headers }>;
+  /** Posts JSON from another loopback address (127.0.0.2, ...), which the server sees as another client. */
+  postFrom(address: string, endpoint: string, body: unknown): Promise<{ status: number; json: any }>;
+  /** A user that can sign in with the given password, made straight in the database. */
+  addUser(email: string, password?: string): number;
   raw(endpoint: string, init: RequestInit): Promise<Response>;
   login(email?: string, password?: string): Promise<any>;
   stop(): Promise<void>;
 }
+
+// one hash per password for all test users: a hash takes tens of milliseconds
+const hashes = new Map<string, string>();
+const hashOf = (password: string) => {
+  if (!hashes.has(password)) hashes.set(password, hashPasswordSync(password));
+  return hashes.get(password)!;
+};
 
 export const DEMO = { email: 'demo@lather.co.za', password: 'Demo1234' };
 
@@ -42,12 +55,35 @@ export async function startServer(settings: Partial<Settings> = {}, options: Omi
     const text = await res.text();
     return { status: res.status, json: text ? JSON.parse(text) : null, headers: res.headers };
   };
+  const postFrom = (address: string, endpoint: string, body: unknown) =>
+    new Promise<{ status: number; json: any }>((resolve, reject) => {
+      const data = Buffer.from(JSON.stringify(body));
+      const req = http.request(
+        { host: '127.0.0.1', port: server.port, localAddress: address, method: 'POST', path: '/' + endpoint, agent: false,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': data.length } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
+        },
+      );
+      req.on('error', reject);
+      req.end(data);
+    });
+  const addUser = (email: string, password = 'abc123') =>
+    Number(
+      server.ctx.db
+        .prepare(`INSERT INTO users (name, phone, email, password_hash, created_at) VALUES ('Test', '+27821110000', ?, ?, 0)`)
+        .run(email, hashOf(password)).lastInsertRowid,
+    );
   return {
     server,
     base,
     sms,
     clock,
     post,
+    postFrom,
+    addUser,
     raw,
     async login(email = DEMO.email, password = DEMO.password) {
       const r = await post('logincarw', { email, password, deviceid: null });

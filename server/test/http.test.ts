@@ -166,3 +166,30 @@ describe('pictures', () => {
     for (const path of refused) assert.equal((await fetch(s.base + path)).status, 404, path);
   });
 });
+
+describe('text the database cannot keep as sent', () => {
+  const LONE = 'Car \ud83d wash';
+  const stores: [string, () => [string, Record<string, unknown>], () => unknown][] = [
+    ['a support message', () => ['contactsupportcar', { id: me.id, message: LONE }],
+      () => s.server.ctx.db.prepare('SELECT COUNT(*) FROM support_messages WHERE message LIKE ?').pluck().get('Car %')],
+    ['a profile name', () => [`updatecaroprofile/${me.id}`, { name: LONE, phone: me.phone, email: me.email }],
+      () => s.server.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE name LIKE ?').pluck().get('Car %')],
+    ['a sign-up name', () => ['savecarw', { name: LONE, phone: '+27831234567', email: 'lone@example.com', password: 'abc123', filename: '', deviceid: null, date: '03/11/2026', pushstatus: true }],
+      () => s.server.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get('lone@example.com')],
+  ];
+  for (const [label, request, rows] of stores) {
+    it(`refuses ${label} holding half a surrogate pair, and stores nothing`, async () => {
+      const [endpoint, body] = request();
+      const r = await s.post(endpoint, body);
+      assert.equal(r.json.success, false);
+      assert.match(r.json.msg, /cannot be stored/);
+      assert.equal(rows(), 0);
+    });
+  }
+
+  it('keeps a whole pair, an emoji, exactly as sent', async () => {
+    const r = await s.post('contactsupportcar', { id: me.id, message: 'Shiny 🚗' });
+    assert.equal(r.json.success, true);
+    assert.equal(s.server.ctx.db.prepare('SELECT message FROM support_messages ORDER BY id DESC LIMIT 1').pluck().get(), 'Shiny 🚗');
+  });
+});

@@ -46,6 +46,32 @@ describe('attempt limiter', () => {
   });
 });
 
+describe('attempts counted before they are judged', () => {
+  it('takes at most the limit, gives back a refund, and refuses a key a full store cannot hold', () => {
+    const clock = { t: 0 };
+    const limiter = new AttemptLimiter(3, WINDOW, () => clock.t, 2);
+    assert.deepEqual([1, 2, 3, 4, 5].map(() => limiter.take('a')), [true, true, true, false, false]);
+    limiter.refund('a');
+    assert.equal(limiter.take('a'), true, 'a refund frees one attempt');
+    for (let i = 0; i < 3; i++) limiter.take('b');
+    // both keys blocked and the store holds two: a new key is refused, not waved through
+    assert.equal(limiter.take('c'), false);
+    assert.equal(limiter.size, 2);
+    clock.t += WINDOW + 1;
+    assert.equal(limiter.take('c'), true);
+  });
+
+  it('takes on every limiter or on none', () => {
+    const clock = { t: 0 };
+    const one = new AttemptLimiter(5, WINDOW, () => clock.t);
+    const two = new AttemptLimiter(1, WINDOW, () => clock.t);
+    assert.equal(AttemptLimiter.takeAll([[one, 'k'], [two, 'k']]), true);
+    assert.equal(AttemptLimiter.takeAll([[one, 'k'], [two, 'k']]), false);
+    // the refused second take gave back the first: four more fit on `one`
+    assert.deepEqual([1, 2, 3, 4, 5].map(() => one.take('k')), [true, true, true, true, false]);
+  });
+});
+
 describe('hash gate', () => {
   it('runs at most n at once, queues a few and turns the rest away at once', async () => {
     const gate = new HashGate(2, 1);

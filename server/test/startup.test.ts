@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from '../src/app.js';
-import { markerPath } from '../src/db.js';
+import { markerPath, openDb } from '../src/db.js';
 import { StartupError, type Settings } from '../src/settings.js';
 
 const roots: string[] = [];
@@ -140,5 +140,85 @@ describe('main', () => {
     fresh.kill('SIGTERM');
     assert.ok(started, out);
     assert.ok(fs.existsSync(dbPath));
+  });
+});
+
+describe('a first start cut short', () => {
+  const demoIn = (s: ReturnType<typeof start>) => ({
+    owner: count(s, `SELECT COUNT(*) FROM users WHERE email = 'demo@lather.co.za'`),
+    centres: count(s, 'SELECT COUNT(*) FROM centres') > 0,
+  });
+  const cutShort: [string, (dbPath: string) => void][] = [
+    ['with the file made and nothing in it yet', (db) => {
+      fs.mkdirSync(path.dirname(db), { recursive: true });
+      fs.writeFileSync(db, '');
+    }],
+    ['with its tables but no data', (db) => openDb(db).close()],
+  ];
+  for (const [label, leave] of cutShort) {
+    it(`seeds the demo on the next start after one left ${label}`, async () => {
+      const { dbPath } = place();
+      leave(dbPath);
+      const s = start(dbPath);
+      try {
+        assert.deepEqual(demoIn(s), { owner: 1, centres: true });
+        assert.ok(fs.existsSync(markerPath(dbPath)));
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  it('still seeds after a kill -9 soon after the database file appears', async () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+    const { dir, dbPath } = place();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', DB_PATH: dbPath, UPLOAD_DIR: path.join(dir, 'up') },
+      stdio: 'ignore',
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const deadline = Date.now() + 30_000;
+    while (!fs.existsSync(dbPath) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
+    await new Promise((r) => setTimeout(r, 20));
+    child.kill('SIGKILL');
+    await exited;
+    const s = start(dbPath);
+    try {
+      assert.deepEqual(demoIn(s), { owner: 1, centres: true });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('photos left by uploads cut off', () => {
+  const kept = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg';
+  const strays = ['bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.jpg', 'cccccccccccccccccccccccccccccccc.png'];
+  // a demo owner's photo and two files no row refers to, as a kill -9 mid-upload leaves them
+  async function withStrays(dbPath: string) {
+    const up = path.join(path.dirname(dbPath), 'up');
+    fs.mkdirSync(up, { recursive: true });
+    for (const f of [kept, ...strays, 'notes.txt']) fs.writeFileSync(path.join(up, f), 'x');
+    return up;
+  }
+
+  it('removes photo files no user refers to when an existing database starts', async () => {
+    const { dbPath } = await populated();
+    const s = start(dbPath);
+    s.ctx.db.prepare(`UPDATE users SET filename = ? WHERE email = 'demo@lather.co.za'`).run(`uploads/${kept}`);
+    await s.close();
+    const up = await withStrays(dbPath);
+    const again = start(dbPath);
+    await again.close();
+    assert.deepEqual(fs.readdirSync(up).sort(), [kept, 'notes.txt']);
+  });
+
+  it('leaves every file alone when the start makes a new database', async () => {
+    const { dbPath } = place();
+    const up = await withStrays(dbPath);
+    const s = start(dbPath);
+    await s.close();
+    assert.deepEqual(fs.readdirSync(up).sort(), [kept, ...strays, 'notes.txt'].sort());
   });
 });

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- replies are untyped JSON read by key */
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -177,6 +177,146 @@ describe('upload limits, races and failures', () => {
       assert.match(r.json.msg, /space/i);
       assert.equal(await photoOf(t), first.json.filename);
       assert.deepEqual(stored(t), [first.json.filename.split('/').pop()]);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+// Sends bytes as they are on one connection; resolves with what came back once the server
+// answers and closes, or the connection ends.
+function rawExchange(t: TestServer, bytes: Buffer, { hangUp = false } = {}): Promise<string> {
+  return new Promise((resolve) => {
+    const sock = net.connect(t.server.port, '127.0.0.1');
+    let reply = '';
+    sock.on('data', (c) => {
+      reply += c.toString('latin1');
+      // one reply is enough; the connection may stay open for keep-alive
+      if (/\r\n\r\n[\s\S]*\}$/.test(reply)) sock.end();
+    });
+    sock.on('error', () => resolve(reply));
+    sock.on('close', () => resolve(reply));
+    sock.write(bytes, () => {
+      if (hangUp) setTimeout(() => sock.destroy(), 50);
+    });
+  });
+}
+
+describe('cut-off uploads', () => {
+  // an error nobody listens for would end a real server: count them here
+  const crashes: unknown[] = [];
+  const onCrash = (err: unknown) => crashes.push(err);
+  before(() => process.on('uncaughtException', onCrash));
+  beforeEach(() => void (crashes.length = 0));
+  after(() => process.off('uncaughtException', onCrash));
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+  const photo = jpegOf(64 * 1024);
+  const full = () => multipart([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: photo, filename: 'p' }]);
+  const head = (type: string, length: number | 'chunked') =>
+    `POST /saveimagepuser HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\n` +
+    (length === 'chunked' ? 'Transfer-Encoding: chunked\r\n' : `Content-Length: ${length}\r\n`) +
+    '\r\n';
+  // where the form stops: inside the photo, or after it but before the closing boundary
+  const cuts: [string, (body: Buffer) => Buffer][] = [
+    ['inside the photo bytes', (b) => b.subarray(0, b.indexOf(photo.subarray(0, 10)) + 1000)],
+    ['after the photo, before its closing boundary', (b) => b.subarray(0, b.lastIndexOf('\r\n--'))],
+  ];
+  const framings: [string, (type: string, body: Buffer) => Buffer][] = [
+    ['a complete request', (type, body) => Buffer.concat([Buffer.from(head(type, body.length)), body])],
+    ['a chunked request', (type, body) =>
+      Buffer.concat([Buffer.from(head(type, 'chunked')), Buffer.from(body.length.toString(16) + '\r\n'), body, Buffer.from('\r\n0\r\n\r\n')])],
+  ];
+  for (const [where, cut] of cuts) {
+    for (const [framing, frame] of framings) {
+      it(`answers 400 to ${framing} whose form ends ${where}, keeps no file and keeps serving`, async () => {
+        const before = await photoOf(s);
+        const files = stored(s);
+        const { body, type } = full();
+        const reply = await rawExchange(s, frame(type, cut(body)));
+        assert.match(reply, /^HTTP\/1\.1 400/);
+        assert.match(reply, /"success":false/);
+        assert.deepEqual(stored(s), files);
+        assert.equal(await photoOf(s), before);
+        assert.equal((await fetch(s.base + 'health')).status, 200);
+        await settle();
+        assert.deepEqual(crashes, []);
+      });
+    }
+  }
+
+  it('keeps serving when the client hangs up in the middle of the photo', async () => {
+    const files = stored(s);
+    const { body, type } = full();
+    await rawExchange(s, Buffer.concat([Buffer.from(head(type, body.length)), body.subarray(0, body.length / 2)]), { hangUp: true });
+    assert.equal((await fetch(s.base + 'health')).status, 200);
+    assert.deepEqual(stored(s), files);
+    const good = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: JPEG, filename: 'p' }]);
+    assert.equal(good.status, 200);
+    await settle();
+    assert.deepEqual(crashes, []);
+  });
+});
+
+describe('photo traffic and memory', () => {
+  it('serves parallel requests for one uncached photo without a copy of it each', async () => {
+    const t = await startServer();
+    try {
+      // a photo on disk that is not in memory, as after a restart
+      const name = 'abcdefabcdefabcdefabcdefabcdef12.jpg';
+      const bytes = jpegOf(12 * 1024 * 1024);
+      fs.writeFileSync(`${t.server.ctx.settings.uploadDir}/${name}`, bytes);
+      const before = process.memoryUsage().arrayBuffers;
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().arrayBuffers)), 2);
+      // twenty clients that ask and then read nothing
+      const socks = Array.from({ length: 20 }, () => {
+        const sock = net.connect(t.server.port, '127.0.0.1');
+        sock.pause();
+        sock.write(`GET /uploads/${name} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        return sock;
+      });
+      await new Promise((r) => setTimeout(r, 600));
+      clearInterval(sampler);
+      socks.forEach((sock) => sock.destroy());
+      const grown = (peak - before) / 1024 / 1024;
+      assert.ok(grown < 60, `memory for buffers grew by ${grown.toFixed(0)} MB`);
+      const whole = Buffer.from(await (await fetch(`${t.base}uploads/${name}`)).arrayBuffer());
+      assert.ok(whole.equals(bytes));
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('refuses an upload at once while as many as fit are held open, and takes one again after', async () => {
+    // room for two uploads of this size
+    const t = await startServer({ uploadsHeldBytes: 600 * 1024 });
+    try {
+      const photo = jpegOf(256 * 1024);
+      const { body, type } = multipart([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: photo, filename: 'p' }]);
+      const head = `POST /saveimagepuser HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`;
+      // two uploads held at their last 50 bytes
+      const held = [0, 1].map(() => {
+        const sock = net.connect(t.server.port, '127.0.0.1');
+        let reply = '';
+        const done = new Promise<string>((resolve) => {
+          sock.on('data', (c) => {
+            reply += c.toString('latin1');
+            if (/\r\n\r\n[\s\S]*\}$/.test(reply)) resolve(reply);
+          });
+          sock.on('close', () => resolve(reply));
+        });
+        sock.write(Buffer.concat([Buffer.from(head), body.subarray(0, body.length - 50)]));
+        return { sock, done };
+      });
+      await new Promise((r) => setTimeout(r, 200));
+      const third = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: photo, filename: 'p' }], t);
+      assert.equal(third.status, 503);
+      assert.equal(third.json.success, false);
+      for (const h of held) h.sock.write(body.subarray(body.length - 50));
+      for (const h of held) assert.match(await h.done, /^HTTP\/1\.1 200/);
+      held.forEach((h) => h.sock.destroy());
+      const after = await upload([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: photo, filename: 'p' }], t);
+      assert.equal(after.status, 200);
     } finally {
       await t.stop();
     }

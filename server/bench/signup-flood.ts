@@ -1,0 +1,155 @@
+// How often the demo owner can still sign in while one client floods sign-ups (each one a
+// password hash). Loopback only, bounded: FLOODERS sign-up loops from 127.0.0.1 in their
+// own process for FLOOD_S seconds, the owner signing in every PROBE_EVERY_MS from
+// 127.0.0.2 (another client address to the server), then everything stops.
+// The server runs in a child process with its settings from the environment.
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from '../src/app.js';
+
+const FLOODERS = 32;
+const FLOOD_S = 15;
+const PROBE_EVERY_MS = 250;
+const PROBE_TIMEOUT_MS = 30_000;
+const OWNER_ADDRESS = '127.0.0.2';
+
+function serve(): void {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lather-bench-'));
+  const server = createServer({ settings: { dbPath: ':memory:', uploadDir, port: 0, host: '127.0.0.1' }, sms: { send: () => undefined } });
+  void server.listen(0, '127.0.0.1').then((port) => process.send!({ port }));
+  const stop = () =>
+    void server.close().then(() => {
+      fs.rmSync(uploadDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  process.once('SIGINT', stop);
+  process.once('disconnect', stop);
+}
+
+function floodFrom(port: number): void {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: FLOODERS });
+  const replies = new Map<string, number>();
+  let created = 0;
+  let n = 0;
+  let flooding = true;
+  const flooder = async () => {
+    while (flooding) {
+      const body = json({
+        name: 'Flood',
+        phone: '+27831234567',
+        email: `flood-${process.pid}-${n++}@example.com`,
+        password: 'flood123',
+        filename: '',
+        deviceid: null,
+        date: '03/11/2026',
+        pushstatus: true,
+      });
+      try {
+        const r = JSON.parse((await request(agent, port, 'POST', '/savecarw', body)).body.toString());
+        if (r.success === true) created++;
+        const msg = r.success === true ? '(created)' : String(r.msg);
+        replies.set(msg, (replies.get(msg) ?? 0) + 1);
+      } catch {
+        if (flooding) replies.set('(error)', (replies.get('(error)') ?? 0) + 1);
+      }
+    }
+  };
+  const flooders = Array.from({ length: FLOODERS }, flooder);
+  const stop = () => {
+    flooding = false;
+    agent.destroy();
+    void Promise.all(flooders).then(() => {
+      process.send!({ replies: Object.fromEntries(replies), created });
+      process.exit(0);
+    });
+  };
+  process.once('message', stop);
+  process.once('disconnect', () => process.exit(0));
+  setTimeout(stop, (FLOOD_S + 30) * 1000).unref();
+}
+
+function request(agent: http.Agent, port: number, method: string, pathname: string, body: Buffer, localAddress?: string): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: pathname, agent, localAddress, timeout: PROBE_TIMEOUT_MS, headers: { 'Content-Type': 'application/json', 'Content-Length': body.length } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const json = (o: unknown) => Buffer.from(JSON.stringify(o));
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2 : NaN;
+};
+
+async function main(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: 'inherit' });
+  const { port } = await new Promise<{ port: number }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { port: number }));
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+  });
+  const owner = new http.Agent({ keepAlive: false });
+  const children = [child];
+  const watchdog = setTimeout(() => {
+    console.error('Bench cut off after 180 s');
+    children.forEach((c) => c.kill('SIGKILL'));
+    process.exit(2);
+  }, 180_000);
+  watchdog.unref();
+  const signIn = json({ email: 'demo@lather.co.za', password: process.env['DEMO_PASSWORD'] || 'Demo1234', deviceid: null });
+  interface Outcome { ms: number; msg: string }
+  const probe = async (): Promise<Outcome> => {
+    const t = performance.now();
+    try {
+      const r = JSON.parse((await request(owner, port, 'POST', '/logincarw', signIn, OWNER_ADDRESS)).body.toString());
+      return { ms: performance.now() - t, msg: r.success === true ? '(signed in)' : String(r.msg) };
+    } catch (err) {
+      return { ms: performance.now() - t, msg: `(${(err as Error).message})` };
+    }
+  };
+  try {
+    const idle: Outcome[] = [];
+    for (let i = 0; i < 10; i++) idle.push(await probe());
+    const flooder = fork(fileURLToPath(import.meta.url), ['--flood', String(port)], { stdio: 'inherit' });
+    children.push(flooder);
+    await new Promise((r) => setTimeout(r, 500));
+    const probes: Promise<Outcome>[] = [];
+    const probing = setInterval(() => probes.push(probe()), PROBE_EVERY_MS);
+    await new Promise((r) => setTimeout(r, FLOOD_S * 1000));
+    clearInterval(probing);
+    const loaded = await Promise.all(probes);
+    const flood = await new Promise<{ replies: Record<string, number>; created: number }>((resolve) => {
+      flooder.once('message', (m) => resolve(m as { replies: Record<string, number>; created: number }));
+      flooder.send('stop');
+    });
+    const served = loaded.filter((o) => o.msg === '(signed in)');
+    const tally = (list: Outcome[]) => list.reduce<Record<string, number>>((acc, o) => ((acc[o.msg] = (acc[o.msg] ?? 0) + 1), acc), {});
+    console.log(`Demo owner idle: ${idle.filter((o) => o.msg === '(signed in)').length} of ${idle.length} signed in, median ${median(idle.map((o) => o.ms)).toFixed(1)} ms`);
+    console.log(
+      `Under ${FLOODERS} sign-up loops from one client for ${FLOOD_S} s: the demo owner signed in ${served.length} of ${loaded.length} times, ` +
+        `median ${median(served.map((o) => o.ms)).toFixed(1)} ms, worst ${Math.max(...served.map((o) => o.ms), 0).toFixed(1)} ms`,
+    );
+    console.log('Demo owner replies:', tally(loaded));
+    console.log(`Accounts the flood created: ${flood.created}; its replies:`, flood.replies);
+  } finally {
+    owner.destroy();
+    children.forEach((c) => c.kill('SIGINT'));
+  }
+}
+
+if (process.argv.includes('--serve')) serve();
+else if (process.argv.includes('--flood')) floodFrom(Number(process.argv[process.argv.indexOf('--flood') + 1]));
+else await main();
