@@ -315,14 +315,14 @@ export class WebKitApp {
     }
   }
 
-  /** The visible texts of what `css` matches in the screen on top (or in the document). */
+  /** The texts (as written, before styles) of what `css` matches in the screen on top (or in the document). */
   texts(css: string, scope: 'top' | 'document' = 'top'): Promise<string[]> {
     return this.js<string[]>(
       `const [css, scope] = arguments;
        const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
        const root = scope === 'top' ? pages[pages.length - 1] : document;
        if (!root) return [];
-       return Array.from(root.querySelectorAll(css), (e) => e.innerText.replace(/\\s+/g, ' ').trim());`,
+       return Array.from(root.querySelectorAll(css), (e) => e.textContent.replace(/\\s+/g, ' ').trim());`,
       css,
       scope,
     );
@@ -364,7 +364,7 @@ export class WebKitApp {
          for (const e of root.querySelectorAll(css)) {
            const r = e.getBoundingClientRect();
            if (r.width === 0 || r.height === 0) continue;
-           if (re && !re.test(e.innerText.replace(/\\s+/g, ' ').trim())) continue;
+           if (re && !re.test(e.textContent.replace(/\\s+/g, ' ').trim())) continue;
            return e;
          }
          return null;`,
@@ -443,7 +443,7 @@ export class WebKitApp {
 
   async menuRow(title: string): Promise<void> {
     await this.openMenu();
-    await this.press('ion-menu ion-item', title, 'document');
+    await this.press('ion-menu ion-item, ion-menu ion-button', title, 'document');
   }
 
   stored(key: string): Promise<string | null> {
