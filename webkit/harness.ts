@@ -277,7 +277,7 @@ export class WebKitApp {
         last = err;
       }
       if (Date.now() > deadline) {
-        const seen = last instanceof Error ? last.message : JSON.stringify(last);
+        const seen = last instanceof Error ? `${last.name}: ${last.message}` : JSON.stringify(last);
         throw new Error(`waited ${timeoutMs} ms for ${what}; last saw ${seen}`);
       }
       await sleep(50);
@@ -462,3 +462,6 @@ export class WebKitApp {
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/** The signed-in record the owner journeys start with. */
+export const OWNER = { success: true, msg: 'Success', id: 'u-1', name: 'Thandi Mokoena' };
