@@ -385,21 +385,24 @@ export class WebKitApp {
     await this.until(`a press on ${typeof target === 'string' ? target : 'the element'}`, async () => {
       const el = typeof target === 'string' ? await this.find(target, text, scope) : target;
       await this.js("arguments[0].scrollIntoView({ block: 'center' })", el);
+      // A finger aims at where the element is: not while it still slides in.
+      await this.until('the element to stand still', () => this.driver.executeAsyncScript<boolean>(STILL, el), 3000);
       await el.click();
       return true;
     });
   }
 
   /** Types into the native field inside `css` (ion-input, ion-textarea, ion-searchbar). */
-  async type(css: string, value: string, { clear = true } = {}): Promise<void> {
-    const field = await this.nativeField(css);
+  async type(css: string, value: string, { clear = true, scope = 'top' as 'top' | 'document' } = {}): Promise<void> {
+    const field = await this.nativeField(css, scope);
     // A field under a fading overlay takes no click yet.
     await this.until(`a click into ${css}`, async () => {
       await field.click();
       return true;
     });
     if (clear) await this.clearField(field);
-    if (value) await field.sendKeys(value);
+    // A line break is the Enter key, as on the phone's keyboard.
+    if (value) await field.sendKeys(...value.split('\n').flatMap((line, i) => (i ? [Key.ENTER, line] : [line])));
   }
 
   async nativeField(css: string, scope: 'top' | 'document' = 'top'): Promise<WebElement> {
@@ -426,6 +429,12 @@ export class WebKitApp {
         `const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
          const b = pages[pages.length - 1]?.querySelector('ion-menu-button');
          return !!b && b.classList.contains('hydrated');`,
+      ),
+    );
+    // A menu still sliding shut from the last row pressed is not open.
+    await this.until('the menu to settle', () =>
+      this.driver.executeAsyncScript<boolean>(
+        STILL.replace('const el = arguments[0];', "const el = document.querySelector('ion-menu').shadowRoot.querySelector('.menu-inner');"),
       ),
     );
     await this.until('the menu to open', async () => {
@@ -458,6 +467,13 @@ export class WebKitApp {
     );
   }
 }
+
+/** Resolves true when the element's box is the same over two frames. */
+const STILL = `const el = arguments[0];
+  const done = arguments[arguments.length - 1];
+  const box = () => JSON.stringify(el.getBoundingClientRect());
+  const first = box();
+  requestAnimationFrame(() => requestAnimationFrame(() => done(box() === first)));`;
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
