@@ -446,6 +446,25 @@ export class WebKitApp {
     });
   }
 
+  /** Presses the back button until a screen with the menu button is on top. */
+  async backToMenu(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await this.js("document.querySelectorAll('ion-modal').forEach((m) => m.dismiss())");
+      // Not while a screen is still sliding in or out.
+      await this.until('one screen in view', async () =>
+        (await this.js<number>("return document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length")) === 1,
+      );
+      const where = await this.js<string>(
+        `const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+         const top = pages[pages.length - 1];
+         return top?.querySelector('ion-menu-button') ? 'menu' : top?.querySelector('ion-back-button') ? 'back' : 'none';`,
+      );
+      if (where !== 'back') return;
+      await this.press('ion-back-button');
+      await sleep(500);
+    }
+  }
+
   menuOpen(): Promise<boolean> {
     return this.js<boolean>("return !!document.querySelector('ion-menu.show-menu')");
   }

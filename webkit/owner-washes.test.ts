@@ -1,6 +1,6 @@
 // An owner's washes in WebKit: track wash, history, loyalty, reviews, support, terms, logout.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import { OWNER, WebKitApp } from './harness';
 
 const app = new WebKitApp();
@@ -13,6 +13,8 @@ before(async () => {
   await app.open('/search', { store: { latherouser: JSON.stringify(OWNER), fcm: 'tok' } });
 });
 after(() => app.stop());
+// A journey left on a screen without the menu (a failure) does not take the next one down.
+beforeEach(() => app.backToMenu());
 
 /** The phone's date and time (South Africa) at a moment, as the app sends them. */
 function sentAt(at: number): { date: string; time: string } {
@@ -145,6 +147,7 @@ describe('owner: washes', () => {
       .json('submitreview', { success: 'true' })
       .json('comment', { msg: 'Success' });
 
+    const histories = backend.calls('gethistory').length;
     await app.menuRow('Home');
     await app.expectPath(/\/search$/);
     await app.press('app-search button', 'Sparkle Wash');
@@ -152,7 +155,8 @@ describe('owner: washes', () => {
     await app.press('app-centerdetails button', '2 reviews');
     await app.expectPath(/\/rating-reviews\/c-1$/);
     await app.expectInOrder('the reviews and their replies', ['Ann Dube', 'Spotless', 'Sparkle Wash', 'Thank you!', 'Ben Nel', 'Slow on Saturday', 'Sparkle Wash', 'Sorry, we are adding staff']);
-    assert.deepEqual(backend.calls('gethistory').map((r) => r.text), ['{"userid":"u-1"}']);
+    // Who may rate is asked of the owner's history.
+    assert.deepEqual(backend.calls('gethistory').slice(histories).map((r) => r.text), ['{"userid":"u-1"}']);
     const rating = () => app.js<string>("return document.querySelector('app-rating-reviews ion-toolbar.rating-bar .stars').getAttribute('aria-label')");
     await app.expectValue('the rating', rating, 'Rating: 3 of 5 stars');
 
