@@ -168,6 +168,11 @@ export class WebKitApp {
 
     const x = await startXvfb();
     this.xvfb = x.proc;
+    // A run that dies leaves no display or driver behind.
+    process.once('exit', () => {
+      this.webdriver?.kill();
+      this.xvfb?.kill();
+    });
     const port = await freePort();
     this.webdriver = spawn(bin, [`--port=${port}`], {
       stdio: 'ignore',
