@@ -451,6 +451,27 @@ export class WebKitApp {
     });
   }
 
+  /** Opens the menu and presses a row at once, while the menu still slides open. */
+  async quickMenuRow(title: string): Promise<void> {
+    await this.until('the menu to settle', () =>
+      this.driver.executeAsyncScript<boolean>(
+        STILL.replace('const el = arguments[0];', "const el = document.querySelector('ion-menu').shadowRoot.querySelector('.menu-inner');"),
+      ),
+    );
+    await this.press('ion-menu-button');
+    await this.until('the menu to start opening', () => this.menuOpen());
+    // Aim near the right end of the row as soon as it is in view; it slides on to the right.
+    const at = await this.until('the row coming into view', () =>
+      this.js<{ x: number; y: number } | null>(
+        `const row = Array.from(document.querySelectorAll('ion-menu ion-item')).find((e) => e.textContent.trim() === arguments[0]);
+         const r = row?.getBoundingClientRect();
+         return r && r.right > 60 ? { x: Math.round(r.right - 30), y: Math.round(r.top + r.height / 2) } : null;`,
+        title,
+      ),
+    );
+    await this.driver.actions().move({ origin: 'viewport', ...at }).press().release().perform();
+  }
+
   /** Presses the back button until a screen with the menu button is on top. */
   async backToMenu(): Promise<void> {
     for (let i = 0; i < 5; i++) {

@@ -128,6 +128,16 @@ describe('owner: account', () => {
     await app.expectValue('the new picture', () => app.js<string>("return document.querySelector('app-profile img.picture').getAttribute('src')"), 'assets/images/intro-1.jpg');
   });
 
+  // WebKit ends the slide while the app asks whether it still runs: the menu stayed open.
+  it('a row pressed while the menu slides open opens its screen and closes the menu', { timeout: 60000 }, async () => {
+    await app.quickMenuRow('Settings');
+    await app.expectPath(/\/settings$/);
+    await app.until('the menu closed', async () => !(await app.menuOpen()));
+    await app.quickMenuRow('Link Car');
+    await app.expectPath(/\/link-car$/);
+    await app.until('the menu closed', async () => !(await app.menuOpen()));
+  });
+
   it('settings: the switch is stored, sent and confirmed', { timeout: 60000 }, async () => {
     const { backend } = app;
     backend.json('updatepush', { success: true });
