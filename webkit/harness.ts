@@ -19,6 +19,13 @@ const DIST = process.env['E2E_DIST'] ?? 'dist/lather/browser';
 /** The phone-sized page: a Pixel 7's CSS viewport. */
 export const VIEWPORT = { width: 412, height: 915 };
 export const HERE = { lat: -26.2041, lng: 28.0473 };
+/**
+ * An iPhone's web view: Ionic then draws its iOS look, as the app on an iPhone does (the
+ * engine is WebKit either way). WEBKIT_USER_AGENT sets another.
+ */
+const USER_AGENT =
+  process.env['WEBKIT_USER_AGENT'] ??
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const WAIT_MS = Number(process.env['WEBKIT_WAIT_MS'] ?? 10000);
 
 function which(name: string): string | undefined {
@@ -185,7 +192,7 @@ export class WebKitApp {
       .usingServer(url)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: browser, args: ['--automation', '--full-screen', '--time-zone=Africa/Johannesburg'] },
+        'webkitgtk:browserOptions': { binary: browser, args: ['--automation', '--full-screen', '--time-zone=Africa/Johannesburg', `--user-agent=${USER_AGENT}`] },
       })
       .build();
     await this.fitViewport();
@@ -246,15 +253,16 @@ export class WebKitApp {
     );
   }
 
-  /** Waits until the screen on top shows every text, in this order. */
+  /** Waits until the screen on top shows every text, in this order (in any case: styles may capitalise). */
   async expectInOrder(what: string, parts: string[]): Promise<void> {
     let seen = '';
     try {
       await this.until(what, async () => {
         seen = await this.screenText();
+        const shown = seen.toLowerCase();
         let at = 0;
-        for (const p of parts) {
-          const i = seen.indexOf(p, at);
+        for (const p of parts.map((x) => x.toLowerCase())) {
+          const i = shown.indexOf(p, at);
           if (i < 0) return false;
           at = i + p.length;
         }
