@@ -74,8 +74,9 @@ it('guest: intro, near list, keyword, a centre, a wash type, back and back', { t
   await app.expectPath(/\/search$/);
   await app.expectInOrder('the near list, nearest first', ['Near Wash', 'Mid Wash', 'Far Wash']);
   await app.expectInOrder('the nearest centre', ['2.5', 'km', 'Near Wash', '0821234567', '1 Main Rd, Sandton', 'R1,234.50 - R100.00', '4 Cars in the Queue', 'Navigate']);
-  const near = await backend.waitFor('getnear');
-  assert.equal(near[0].text, '{"lat":-26.2041,"lng":28.0473}');
+  // Asked as the screen is made and again as it comes into view.
+  const near = await backend.waitFor('getnear', 2);
+  for (const call of near) assert.equal(call.text, '{"lat":-26.2041,"lng":28.0473}');
 
   await app.type('ion-searchbar', 'spa');
   const [search] = await backend.waitFor('ownersearch');

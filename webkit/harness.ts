@@ -395,6 +395,8 @@ export class WebKitApp {
    * that lands while an overlay is still fading (Ionic's animations) is tried again.
    */
   async press(target: WebElement | string, text?: string | RegExp, scope: 'top' | 'document' = 'top'): Promise<void> {
+    // The loading indicator takes no touches: a user waits for it to go.
+    await this.loaderGone();
     await this.until(`a press on ${typeof target === 'string' ? target : 'the element'}`, async () => {
       const el = typeof target === 'string' ? await this.find(target, text, scope) : target;
       await this.js("arguments[0].scrollIntoView({ block: 'center' })", el);
@@ -407,6 +409,7 @@ export class WebKitApp {
 
   /** Types into the native field inside `css` (ion-input, ion-textarea, ion-searchbar). */
   async type(css: string, value: string, { clear = true, scope = 'top' as 'top' | 'document' } = {}): Promise<void> {
+    await this.loaderGone();
     const field = await this.nativeField(css, scope);
     // A field under a fading overlay takes no click yet.
     await this.until(`a click into ${css}`, async () => {

@@ -165,14 +165,18 @@ describe('owner: washes', () => {
     assert.deepEqual(backend.calls('updaterating').map((r) => r.text), ['{"userid":"u-1","cwoid":"c-1","rating":2}']);
     await app.expectValue('the chosen rating', rating, 'Rating: 2 of 5 stars');
 
+    const fetched = backend.calls('getreview').length;
     await app.type('app-rating-reviews ion-footer ion-textarea', 'Great wash');
     await app.press('app-rating-reviews ion-footer ion-button', /^Sumbit/);
     const [review] = await backend.waitFor('submitreview');
     assertDated(review.text, review.at, (d) => `{"userid":"u-1","cwoid":"c-1","comment":"Great wash","date":"${d.date}","time":"${d.time}"}`);
     await app.expectValue('the emptied field', () => app.value('app-rating-reviews ion-footer ion-textarea'), '');
 
-    await app.press('app-rating-reviews ion-button', 'Reply');
+    // A stored review fetches the list again.
+    await backend.waitFor('getreview', fetched + 1);
+    await app.expectInOrder('the reviews again', ['Ann Dube', 'Thank you!', 'Ben Nel']);
     const reviewsBefore = backend.calls('getreview').length;
+    await app.press('app-rating-reviews ion-button', 'Reply');
     await app.until('the dialog', async () => (await app.texts('ion-modal app-review-reply .name', 'document')).includes('Ann Dube'));
     await app.type('ion-modal app-review-reply ion-textarea', 'Agreed', { scope: 'document' });
     await app.press('ion-modal app-review-reply ion-button', /^Sumbit/, 'document');
