@@ -8,11 +8,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { Builder, By, Key, WebDriver, WebElement } from 'selenium-webdriver';
+import { Builder, Key, WebDriver, WebElement } from 'selenium-webdriver';
 import { serve } from '../bench/serve';
 import { FakeBackend } from '../e2e/fake-backend';
 
-export { By, Key };
+export { Key };
 export type { WebElement };
 
 const DIST = process.env['E2E_DIST'] ?? 'dist/lather/browser';
@@ -159,6 +159,8 @@ export class WebKitApp {
   private webdriver?: ChildProcess;
   private server?: Server;
   private root = '';
+  /** Fixed replies of the static server: the app's config.json, a blank page. */
+  private readonly overrides: Record<string, string> = {};
   baseUrl = '';
 
   async start(): Promise<void> {
@@ -168,8 +170,8 @@ export class WebKitApp {
     this.root = prepareBuild();
     await this.backend.start();
     // A page of our origin that is not the app, to clear the store between journeys.
-    this.configOverrides['/__webkit/blank.json'] = '{}';
-    const served = await serve(this.root, this.configOverrides);
+    this.overrides['/__webkit/blank.json'] = '{}';
+    const served = await serve(this.root, this.overrides);
     this.server = served.server;
     this.baseUrl = served.url;
 
@@ -195,13 +197,12 @@ export class WebKitApp {
         'webkitgtk:browserOptions': { binary: browser, args: ['--automation', '--full-screen', '--time-zone=Africa/Johannesburg', `--user-agent=${USER_AGENT}`] },
       })
       .build();
-    await this.fitViewport();
+    await this.checkViewport();
   }
 
-  private configOverrides: Record<string, string> = {};
 
   /** A full-screen window (no toolbar) of the phone's size: the page is 412 × 915. */
-  private async fitViewport(): Promise<void> {
+  private async checkViewport(): Promise<void> {
     await this.driver.manage().window().setRect({ x: 0, y: 0, ...VIEWPORT });
     let inner: number[] = [];
     try {
@@ -230,7 +231,7 @@ export class WebKitApp {
   /** Loads the app at `path` against the fake backend, with the prelude set as asked. */
   async open(path = '/', options: StartOptions & { baseUrl?: string } = {}): Promise<void> {
     writeFileSync(join(this.root, '__webkit', 'prelude.js'), preludeScript(options), { flag: 'w' });
-    this.configOverrides['/assets/config.json'] = JSON.stringify({
+    this.overrides['/assets/config.json'] = JSON.stringify({
       baseUrl: options.baseUrl ?? this.backend.url,
       supportEmail: 'support@lather.test',
       requestTimeoutMs: options.requestTimeoutMs ?? 30000,
