@@ -1,4 +1,4 @@
-// Runs every check in turn (lint, unit, server, native, build, end to end), keeps going
+// Runs every check in turn (lint, unit, server, native, build, end to end, WebKit), keeps going
 // past a failure so one run shows everything, and closes with one summary line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -51,6 +51,20 @@ const steps = [
     count: () => {
       const r = JSON.parse(readFileSync(`${results}/e2e.json`, 'utf8'));
       return { passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected };
+    },
+  },
+  {
+    // The journeys in WebKit (webkit/): builds first when run alone without a build.
+    name: 'webkit',
+    needs: 'build',
+    cmd:
+      'test -f dist/lather/browser/index.html || npx ng build lather; ' +
+      'node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout ' +
+      `--test-reporter=tap --test-reporter-destination=${results}/webkit.tap webkit/*.test.ts`,
+    count: () => {
+      const tap = readFileSync(`${results}/webkit.tap`, 'utf8');
+      const grab = (k) => Number(tap.match(new RegExp(`^# ${k} (\\d+)`, 'm'))?.[1] ?? 0);
+      return { passed: grab('pass'), failed: grab('fail') + grab('cancelled') };
     },
   },
 ];

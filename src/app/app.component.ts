@@ -132,7 +132,12 @@ export class AppComponent {
   protected async closeMenu(): Promise<void> {
     if (await this.menuCtrl.close()) return;
     // Ionic refuses to close a menu that is still sliding open; close it once it is open.
-    this.closeWhenOpened = await this.menuCtrl.isAnimating();
+    // The slide may end while we ask (WebKit often ends it there): then close it now.
+    this.closeWhenOpened = true;
+    if (await this.menuCtrl.isAnimating()) return;
+    if (!this.closeWhenOpened) return;
+    this.closeWhenOpened = false;
+    await this.menuCtrl.close();
   }
 
   protected menuOpened(): void {
