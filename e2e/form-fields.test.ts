@@ -45,7 +45,9 @@ function contrast(a: Rgba, b: Rgba): number {
 
 /** The opaque colour behind the field: its backgrounds layered over the white canvas. */
 function background(look: FieldLook): Rgba {
-  return look.behind.map(parse).reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+  return look.behind
+    .map(parse)
+    .reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
 }
 
 /**
@@ -54,7 +56,10 @@ function background(look: FieldLook): Rgba {
  */
 function boundaryContrast(look: FieldLook): number {
   const bg = background(look);
-  const edges = look.edges.map((e) => ({ share: e.share, ratio: contrast(over(parse(e.colour), bg), bg) }));
+  const edges = look.edges.map((e) => ({
+    share: e.share,
+    ratio: contrast(over(parse(e.colour), bg), bg),
+  }));
   const covered = edges.reduce((sum, e) => sum + e.share, 0);
   if (covered < 0.9) return 1;
   return Math.min(...edges.map((e) => e.ratio));
@@ -132,7 +137,11 @@ async function atRest(page: Page): Promise<void> {
 }
 
 /** Checks every field of `scope`, named by `name`, and records its figures. */
-async function expectVisibleFields(page: Page, scope: Locator, name: (field: Locator) => Promise<string>) {
+async function expectVisibleFields(
+  page: Page,
+  scope: Locator,
+  name: (field: Locator) => Promise<string>,
+) {
   await atRest(page);
   const fields = await scope.locator('ion-input, ion-textarea').all();
   expect(fields.length).toBeGreaterThan(0);
@@ -142,9 +151,15 @@ async function expectVisibleFields(page: Page, scope: Locator, name: (field: Loc
     const look = await readLook(field);
     const bg = background(look);
     const ratio = boundaryContrast(look);
-    test.info().annotations.push({ type: 'boundary contrast', description: `${label}: ${ratio.toFixed(2)}:1` });
+    test
+      .info()
+      .annotations.push({
+        type: 'boundary contrast',
+        description: `${label}: ${ratio.toFixed(2)}:1`,
+      });
     if (ratio < 3) found.push(`${label}: boundary ${ratio.toFixed(2)}:1`);
-    if (look.text !== look.body) found.push(`${label}: typed text ${look.text}, body text ${look.body}`);
+    if (look.text !== look.body)
+      found.push(`${label}: typed text ${look.text}, body text ${look.body}`);
     if (look.placeholder) {
       const { colour, opacity } = look.placeholder;
       const [r, g, b, a] = parse(colour);
@@ -152,7 +167,8 @@ async function expectVisibleFields(page: Page, scope: Locator, name: (field: Loc
       const text = over(parse(look.text), bg);
       const readable = contrast(shown, bg);
       const apart = contrast(shown, text);
-      if (readable < 4.5) found.push(`${label}: placeholder ${readable.toFixed(2)}:1 on its background`);
+      if (readable < 4.5)
+        found.push(`${label}: placeholder ${readable.toFixed(2)}:1 on its background`);
       if (apart < 3) found.push(`${label}: placeholder ${apart.toFixed(2)}:1 against typed text`);
     }
   }
@@ -181,7 +197,9 @@ test.describe('form fields at rest', () => {
     await backend.waitFor('getcaroprofile', 2);
     await expect(app.loader()).toHaveCount(0);
     const screen = page.locator('app-profile');
-    await expect(screen.locator('ion-input[formcontrolname=name] input')).toHaveValue('Thandi Mokoena');
+    await expect(screen.locator('ion-input[formcontrolname=name] input')).toHaveValue(
+      'Thandi Mokoena',
+    );
     await expectVisibleFields(page, screen, labelled);
 
     await screen.locator('ion-button.edit').tap();
