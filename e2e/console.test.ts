@@ -229,6 +229,9 @@ async function walkCentre(app: AppDriver): Promise<void> {
 }
 
 test.describe('a clean console', () => {
+  // A walk through every screen takes longer than one test's usual 30 s on a loaded machine.
+  test.describe.configure({ timeout: 90_000 });
+
   test('a guest walks every screen', async ({ app, backend, page }) => {
     const reported = await watchConsole(page);
     scriptAll(backend);
