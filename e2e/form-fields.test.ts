@@ -119,8 +119,13 @@ const PROFILE = {
   filename: '',
 };
 
-async function openOwnerScreen(app: AppDriver, row: string, url: RegExp): Promise<void> {
-  await app.open('/search', { store: OWNER_STORE });
+async function openOwnerScreen(
+  app: AppDriver,
+  at: (path: string) => string,
+  row: string,
+  url: RegExp,
+) {
+  await app.open(at('/search'), { store: OWNER_STORE });
   await app.openMenu();
   await app.menuRow(row).tap();
   await expect(app.page).toHaveURL(url);
@@ -141,22 +146,23 @@ async function expectVisibleFields(
   page: Page,
   scope: Locator,
   name: (field: Locator) => Promise<string>,
+  mode: string,
 ) {
   await atRest(page);
   const fields = await scope.locator('ion-input, ion-textarea').all();
   expect(fields.length).toBeGreaterThan(0);
   const found: string[] = [];
   for (const field of fields) {
+    // The look being judged is the one asked for.
+    await expect(field).toHaveClass(new RegExp(`\\b${mode}\\b`));
     const label = await name(field);
     const look = await readLook(field);
     const bg = background(look);
     const ratio = boundaryContrast(look);
-    test
-      .info()
-      .annotations.push({
-        type: 'boundary contrast',
-        description: `${label}: ${ratio.toFixed(2)}:1`,
-      });
+    test.info().annotations.push({
+      type: 'boundary contrast',
+      description: `${label}: ${ratio.toFixed(2)}:1`,
+    });
     if (ratio < 3) found.push(`${label}: boundary ${ratio.toFixed(2)}:1`);
     if (look.text !== look.body)
       found.push(`${label}: typed text ${look.text}, body text ${look.body}`);
@@ -178,59 +184,69 @@ async function expectVisibleFields(
 const labelled = async (field: Locator) =>
   (await field.getAttribute('label')) ?? (await field.getAttribute('placeholder')) ?? '?';
 
-test.describe('form fields at rest', () => {
-  test('sign-in', async ({ app, page }) => {
-    await app.open('/login');
-    await expect(page.locator('app-login h1')).toHaveText('SIGN IN');
-    await expectVisibleFields(page, page.locator('app-login'), labelled);
+// The phone's own look, and the iPhone's (Ionic's `ios` mode, kept for the whole visit).
+for (const [mode, at] of [
+  ['md', (path: string) => path],
+  ['ios', (path: string) => `${path}?ionic:mode=ios&ionic:persistConfig=true`],
+] as const) {
+  test.describe(`form fields at rest (${mode})`, () => {
+    test('sign-in', async ({ app, page }) => {
+      await app.open(at('/login'));
+      await expect(page.locator('app-login h1')).toHaveText('SIGN IN');
+      await expectVisibleFields(page, page.locator('app-login'), labelled, mode);
+    });
+
+    test('sign-up', async ({ app, page }) => {
+      await app.open(at('/registration'));
+      await expect(page.locator('app-registration h1')).toHaveText('SIGN UP');
+      await expectVisibleFields(page, page.locator('app-registration'), labelled, mode);
+    });
+
+    test('profile and the password card, before and in edit mode', async ({
+      app,
+      backend,
+      page,
+    }) => {
+      backend.json('getcaroprofile', PROFILE);
+      await openOwnerScreen(app, at, 'My Profile', /\/profile$/);
+      await backend.waitFor('getcaroprofile', 2);
+      await expect(app.loader()).toHaveCount(0);
+      const screen = page.locator('app-profile');
+      await expect(screen.locator('ion-input[formcontrolname=name] input')).toHaveValue(
+        'Thandi Mokoena',
+      );
+      await expectVisibleFields(page, screen, labelled, mode);
+
+      await screen.locator('ion-button.edit').tap();
+      await expect(screen.locator('ion-input.old-pass input')).toBeVisible();
+      await expectVisibleFields(page, screen.locator('ion-card.password'), labelled, mode);
+    });
+
+    test('link car, the phone form and the OTP form', async ({ app, backend, page }) => {
+      backend.json('sendotp', { success: true, msg: '' });
+      await openOwnerScreen(app, at, 'Link Car', /\/link-car$/);
+      const screen = page.locator('app-link-car');
+      await expect(screen.locator('ion-input[formcontrolname=mobile] input')).toBeVisible();
+      await expectVisibleFields(page, screen, labelled, mode);
+
+      const mobile = screen.locator('ion-input[formcontrolname=mobile] input');
+      await mobile.tap();
+      await mobile.pressSequentially('0821234567');
+      await screen.locator('ion-button', { hasText: /^Submit$/ }).tap();
+      await expect(screen.locator('ion-input[formcontrolname=otp] input')).toBeVisible();
+      await expectVisibleFields(page, screen, labelled, mode);
+    });
+
+    test('contact support, empty and with typed text', async ({ app, page }) => {
+      await openOwnerScreen(app, at, 'Contact Us', /\/contact-support$/);
+      const screen = page.locator('app-contact-support');
+      await expect(screen.locator('ion-textarea textarea')).toBeVisible();
+      await expectVisibleFields(page, screen, labelled, mode);
+
+      const area = screen.locator('ion-textarea textarea');
+      await area.tap();
+      await area.pressSequentially('Hello');
+      await expectVisibleFields(page, screen, labelled, mode);
+    });
   });
-
-  test('sign-up', async ({ app, page }) => {
-    await app.open('/registration');
-    await expect(page.locator('app-registration h1')).toHaveText('SIGN UP');
-    await expectVisibleFields(page, page.locator('app-registration'), labelled);
-  });
-
-  test('profile and the password card, before and in edit mode', async ({ app, backend, page }) => {
-    backend.json('getcaroprofile', PROFILE);
-    await openOwnerScreen(app, 'My Profile', /\/profile$/);
-    await backend.waitFor('getcaroprofile', 2);
-    await expect(app.loader()).toHaveCount(0);
-    const screen = page.locator('app-profile');
-    await expect(screen.locator('ion-input[formcontrolname=name] input')).toHaveValue(
-      'Thandi Mokoena',
-    );
-    await expectVisibleFields(page, screen, labelled);
-
-    await screen.locator('ion-button.edit').tap();
-    await expect(screen.locator('ion-input.old-pass input')).toBeVisible();
-    await expectVisibleFields(page, screen.locator('ion-card.password'), labelled);
-  });
-
-  test('link car, the phone form and the OTP form', async ({ app, backend, page }) => {
-    backend.json('sendotp', { success: true, msg: '' });
-    await openOwnerScreen(app, 'Link Car', /\/link-car$/);
-    const screen = page.locator('app-link-car');
-    await expect(screen.locator('ion-input[formcontrolname=mobile] input')).toBeVisible();
-    await expectVisibleFields(page, screen, labelled);
-
-    const mobile = screen.locator('ion-input[formcontrolname=mobile] input');
-    await mobile.tap();
-    await mobile.pressSequentially('0821234567');
-    await screen.locator('ion-button', { hasText: /^Submit$/ }).tap();
-    await expect(screen.locator('ion-input[formcontrolname=otp] input')).toBeVisible();
-    await expectVisibleFields(page, screen, labelled);
-  });
-
-  test('contact support, empty and with typed text', async ({ app, page }) => {
-    await openOwnerScreen(app, 'Contact Us', /\/contact-support$/);
-    const screen = page.locator('app-contact-support');
-    await expect(screen.locator('ion-textarea textarea')).toBeVisible();
-    await expectVisibleFields(page, screen, labelled);
-
-    const area = screen.locator('ion-textarea textarea');
-    await area.tap();
-    await area.pressSequentially('Hello');
-    await expectVisibleFields(page, screen, labelled);
-  });
-});
+}
