@@ -29,7 +29,8 @@ import {
   userIdOf,
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
-import { formChanges, isEmptyValue, shown } from '../shared/validators';
+import { FormFieldComponent } from '../shared/form-field/form-field.component';
+import { formChanges, isEmptyValue, messageStates, shownTexts } from '../shared/validators';
 import { mailtoLink } from './mail-link';
 
 export const THANKS_TEXT = 'Thanks for contacting us!. We will be back to you within 24 hrs.';
@@ -41,6 +42,7 @@ export const EMPTY_TEXT = 'Please enter your comments.';
   templateUrl: 'contact-support.page.html',
   styleUrl: 'contact-support.page.scss',
   imports: [
+    FormFieldComponent,
     IonButton,
     IonButtons,
     IonCard,
@@ -76,13 +78,15 @@ export class ContactSupportPage implements OnInit, OnDestroy {
   private left = false;
 
   /** Empty and left, or a submit tried; typing and deleting alone shows nothing. */
-  readonly messages = computed(() => {
+  readonly fieldMessages = computed(() => {
     this.changes();
     const field = this.contactForm.controls.contactcomment;
-    return shown([
+    return messageStates([
       [isEmptyValue(field) && (field.touched || this.submittedForContact()), EMPTY_TEXT],
     ]);
   });
+  /** The message under the field, as it shows right now. */
+  readonly messages = computed(() => shownTexts(this.fieldMessages()));
 
   constructor() {
     addIcons({ mail, send });

@@ -13,7 +13,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { link } from 'ionicons/icons';
 import { ApiService } from '../dataservices/api-service/api.service';
 import {
   ENDPOINTS,
@@ -24,7 +23,16 @@ import {
   userIdOf,
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
-import { asksForValue, formChanges, isEmptyValue, shown, tenDigitPhone } from '../shared/validators';
+import { MENU_ICONS } from '../menu-icons';
+import { FormFieldComponent } from '../shared/form-field/form-field.component';
+import {
+  asksForValue,
+  messageStates,
+  formChanges,
+  isEmptyValue,
+  shownPerField,
+  tenDigitPhone,
+} from '../shared/validators';
 import { otpNumber } from './link-car-rules';
 
 export const NUMBER_TAKEN = 'This number already added. Please try with another number.';
@@ -36,6 +44,7 @@ export const WRONG_OTP = 'Please check OTP. You have entered wrong OTP.';
   templateUrl: 'link-car.page.html',
   styleUrl: 'link-car.page.scss',
   imports: [
+    FormFieldComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -72,26 +81,29 @@ export class LinkCarPage {
   // A second tap while a request runs would send it twice.
   private busy = false;
 
-  /** The messages under each field, as they show right now. */
-  readonly messages = computed(() => {
+  /** Every message under each field, with whether it shows right now. */
+  readonly fieldMessages = computed(() => {
     this.contactChanges();
     this.otpChanges();
     const { mobile } = this.contactForm.controls;
     const { otp } = this.OTPForm.controls;
     return {
-      mobile: shown([
+      mobile: messageStates([
         [asksForValue(mobile, this.submittedForContact()), 'Please enter your phone number.'],
         [
           !isEmptyValue(mobile) && mobile.hasError('pattern') && mobile.dirty,
           'Please enter valid 10 digit phone number.',
         ],
       ]),
-      otp: shown([[asksForValue(otp, this.submittedForOTP()), 'Please enter the OTP.']]),
+      otp: messageStates([[asksForValue(otp, this.submittedForOTP()), 'Please enter the OTP.']]),
     };
   });
+  /** The messages under each field, as they show right now. */
+  readonly messages = computed(() => shownPerField(this.fieldMessages()));
 
   constructor() {
-    addIcons({ link });
+    // The menu's own picture: a second one under the same name makes Ionicons warn.
+    addIcons({ link: MENU_ICONS['link'] });
   }
 
   submitComments(): void {

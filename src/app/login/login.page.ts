@@ -17,13 +17,22 @@ import { ApiService } from '../dataservices/api-service/api.service';
 import { ENDPOINTS, UserRecord, bodies, passesBroad } from '../dataservices/api-service/endpoints';
 import { EventsService } from '../dataservices/events.service';
 import { LocalStoreService } from '../dataservices/local-store.service';
-import { asksForValue, emailAddress, failsRule, formChanges, shown } from '../shared/validators';
+import { FormFieldComponent } from '../shared/form-field/form-field.component';
+import {
+  asksForValue,
+  emailAddress,
+  failsRule,
+  messageStates,
+  formChanges,
+  shownPerField,
+} from '../shared/validators';
 
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   imports: [
+    FormFieldComponent,
     IonButton,
     IonContent,
     IonIcon,
@@ -50,19 +59,21 @@ export class LoginPage {
   readonly submittedForLogin = signal(false);
   private readonly changes = formChanges(this.loginform);
 
-  /** The messages under each field, as they show right now. */
-  readonly messages = computed(() => {
+  /** Every message under each field, with whether it shows right now. */
+  readonly fieldMessages = computed(() => {
     this.changes();
     const submitted = this.submittedForLogin();
     const { email, password } = this.loginform.controls;
     return {
-      email: shown([
+      email: messageStates([
         [asksForValue(email, submitted), 'Please enter email address'],
         [failsRule(email, 'email'), 'Please enter valid email address'],
       ]),
-      password: shown([[asksForValue(password, submitted), 'Please enter password']]),
+      password: messageStates([[asksForValue(password, submitted), 'Please enter password']]),
     };
   });
+  /** The messages under each field, as they show right now. */
+  readonly messages = computed(() => shownPerField(this.fieldMessages()));
 
   constructor() {
     void inject(MenuController).enable(false);

@@ -47,10 +47,12 @@ import {
   emailAddress,
   failsRule,
   formChanges,
+  messageStates,
   isEmptyValue,
-  shown,
+  shownPerField,
   tenDigitPhone,
 } from '../shared/validators';
+import { FormFieldComponent } from '../shared/form-field/form-field.component';
 import { releaseStuckRoot } from '../shared/overlays';
 import { toNationalPhone } from './phone-display';
 
@@ -65,6 +67,7 @@ const text = (...validators: ValidatorFn[]) =>
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
   imports: [
+    FormFieldComponent,
     IonButton,
     IonButtons,
     IonCard,
@@ -108,26 +111,28 @@ export class ProfilePage implements OnInit, ViewDidEnter {
   private picked: PickedPicture | null = null;
   private readonly changes = formChanges(this.updateProfile);
 
-  /** The messages under each field, as they show right now. */
-  readonly messages = computed(() => {
+  /** Every message under each field, with whether it shows right now. */
+  readonly fieldMessages = computed(() => {
     this.changes();
     const submitted = this.submittedForUpdateProfile();
     const { name, phone, email } = this.updateProfile.controls;
     return {
-      name: shown([[asksForValue(name, submitted), 'Please enter your name.']]),
-      phone: shown([
+      name: messageStates([[asksForValue(name, submitted), 'Please enter your name.']]),
+      phone: messageStates([
         [asksForValue(phone, submitted), 'Please enter your phone number.'],
         [
           !isEmptyValue(phone) && phone.invalid && phone.dirty,
           'Please enter valid 10 digit phone number.',
         ],
       ]),
-      email: shown([
+      email: messageStates([
         [asksForValue(email, submitted), 'Please enter your email address.'],
         [failsRule(email, 'email'), 'Please enter valid email address.'],
       ]),
     };
   });
+  /** The messages under each field, as they show right now. */
+  readonly messages = computed(() => shownPerField(this.fieldMessages()));
 
   constructor() {
     addIcons({ camera, images, close, pencil });

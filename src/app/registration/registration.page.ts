@@ -17,7 +17,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { key, mail, person, phonePortrait } from 'ionicons/icons';
+import { key, mail, phonePortrait } from 'ionicons/icons';
 import { ApiService } from '../dataservices/api-service/api.service';
 import {
   ENDPOINTS,
@@ -28,16 +28,19 @@ import {
 } from '../dataservices/api-service/endpoints';
 import { EventsService } from '../dataservices/events.service';
 import { LocalStoreService } from '../dataservices/local-store.service';
+import { MENU_ICONS } from '../menu-icons';
 import { formatDate } from '../shared/formats';
 import {
   asksForValue,
   emailAddress,
   failsRule,
   formChanges,
+  messageStates,
   isEmptyValue,
-  shown,
+  shownPerField,
   tenDigitPhone,
 } from '../shared/validators';
+import { FormFieldComponent } from '../shared/form-field/form-field.component';
 import { MustMatch as matchRule } from './must-match';
 
 /** Only ASCII letters and digits, at least one of each. */
@@ -55,6 +58,7 @@ const text = (validators: ValidatorFn[]) => new FormControl('', { nonNullable: t
   templateUrl: 'registration.page.html',
   styleUrl: 'registration.page.scss',
   imports: [
+    FormFieldComponent,
     IonButton,
     IonContent,
     IonIcon,
@@ -84,37 +88,40 @@ export class RegistrationPage {
   readonly submittedForLogin = signal(false);
   private readonly changes = formChanges(this.registrationform);
 
-  /** The messages under each field, as they show right now. */
-  readonly messages = computed(() => {
+  /** Every message under each field, with whether it shows right now. */
+  readonly fieldMessages = computed(() => {
     this.changes();
     const submitted = this.submittedForLogin();
     const { name, phone, email, password, confirmPass } = this.registrationform.controls;
     const badMix = failsRule(password, 'pattern');
     return {
-      name: shown([[asksForValue(name, submitted), 'Please enter your name.']]),
-      phone: shown([
+      name: messageStates([[asksForValue(name, submitted), 'Please enter your name.']]),
+      phone: messageStates([
         [asksForValue(phone, submitted), 'Please enter your phone number.'],
         [phone.invalid && phone.dirty, 'Please enter valid 10 digit phone number.'],
       ]),
-      email: shown([
+      email: messageStates([
         [asksForValue(email, submitted), 'Please enter your email address.'],
         [failsRule(email, 'email'), 'Please enter valid email address.'],
       ]),
-      password: shown([
+      password: messageStates([
         [asksForValue(password, submitted), 'Please enter your password.'],
         [failsRule(password, 'minlength') && !badMix, 'Password must be 6 character long.'],
         [badMix, 'Password must be combination of letters and numbers.'],
       ]),
-      confirmPass: shown([
+      confirmPass: messageStates([
         [asksForValue(confirmPass, submitted), 'Please re-enter the password.'],
         [!isEmptyValue(confirmPass) && confirmPass.hasError('mustMatch'), 'Password not matching!'],
       ]),
     };
   });
+  /** The messages under each field, as they show right now. */
+  readonly messages = computed(() => shownPerField(this.fieldMessages()));
 
   constructor() {
     void inject(MenuController).enable(false);
-    addIcons({ person, 'phone-portrait': phonePortrait, mail, key });
+    // The menu's own person: a second picture under the same name makes Ionicons warn.
+    addIcons({ person: MENU_ICONS['person'], 'phone-portrait': phonePortrait, mail, key });
   }
 
   MustMatch(controlName: string, matchingControlName: string): ValidatorFn {

@@ -36,7 +36,31 @@ export function formChanges(form: FormGroup): Signal<number> {
   return count.asReadonly();
 }
 
-/** The texts whose condition holds, in the order given. */
-export function shown(conditions: [boolean, string][]): string[] {
-  return conditions.filter(([when]) => when).map(([, text]) => text);
+/** One message a field can show, and whether its condition holds now. */
+export interface FieldMessage {
+  readonly text: string;
+  readonly shown: boolean;
+}
+
+/**
+ * Every message a field can show, in the order given, each with its condition. The
+ * list stays the same however the field changes, so a message shows and hides in
+ * place instead of the whole list being drawn anew.
+ */
+export function messageStates(conditions: [boolean, string][]): FieldMessage[] {
+  return conditions.map(([shown, text]) => ({ text, shown }));
+}
+
+/** The texts that show now, in order. */
+export function shownTexts(messages: readonly FieldMessage[]): string[] {
+  return messages.filter((m) => m.shown).map((m) => m.text);
+}
+
+/** The texts that show now, field by field. */
+export function shownPerField<K extends string>(
+  fields: Record<K, readonly FieldMessage[]>,
+): Record<K, string[]> {
+  const texts = {} as Record<K, string[]>;
+  for (const key of Object.keys(fields) as K[]) texts[key] = shownTexts(fields[key]);
+  return texts;
 }
