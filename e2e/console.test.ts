@@ -256,7 +256,7 @@ test.describe('a clean console', () => {
     await page.locator('ion-menu').getByText('Login').tap();
     await expect(page).toHaveURL(/\/login$/);
     const login = (name: string) =>
-      page.locator(`app-login ion-input[formcontrolname=${name}] input`);
+      page.locator(`app-login ion-input[formcontrolname=${name}] input:not(.cloned-input)`);
     const loginErrors = page.locator('app-login .error');
     // One message taking the place of another, both ways.
     await type(login('email'), 'thandi');
@@ -273,7 +273,7 @@ test.describe('a clean console', () => {
     await page.locator('app-login a', { hasText: 'Sign Up' }).tap();
     await expect(page).toHaveURL(/\/registration$/);
     const signup = (name: string) =>
-      page.locator(`app-registration ion-input[formcontrolname=${name}] input`);
+      page.locator(`app-registration ion-input[formcontrolname=${name}] input:not(.cloned-input)`);
     const signupErrors = page.locator('app-registration .error');
     await page.locator('app-registration ion-button[type=submit]').tap();
     await expect(signupErrors).toHaveCount(5);

@@ -48,9 +48,9 @@ export class AppDriver {
     return this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
   }
 
-  /** The native input inside an ion-input / ion-searchbar / ion-textarea. */
+  /** The native input inside an ion-input / ion-searchbar / ion-textarea (not the copy Ionic shows while it scrolls a field into view). */
   field(container: Locator): Locator {
-    return container.locator('input, textarea').first();
+    return container.locator('input:not(.cloned-input), textarea').first();
   }
 
   toast(text: string | RegExp): Locator {

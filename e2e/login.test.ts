@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, OWNER, test } from './fixtures';
 
 const input = (page: Page, name: string) =>
-  page.locator(`ion-input[formcontrolname=${name}] input`);
+  page.locator(`ion-input[formcontrolname=${name}] input:not(.cloned-input)`);
 const errors = (page: Page) => page.locator('app-login .error');
 
 test.describe('sign-in', () => {

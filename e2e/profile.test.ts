@@ -14,7 +14,7 @@ const PROFILE = {
   filename: '',
 };
 const input = (page: Page, name: string) =>
-  page.locator(`ion-input[formcontrolname=${name}] input`);
+  page.locator(`ion-input[formcontrolname=${name}] input:not(.cloned-input)`);
 const errors = (page: Page) => page.locator('app-profile .error');
 const picture = (page: Page) => page.locator('app-profile img.picture');
 
