@@ -149,7 +149,9 @@ async function paintedAfter(page: Page, endpoint: string | null): Promise<Figure
 }
 
 async function openFromMenu(page: Page, title: string) {
-  const button = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last();
+  const button = page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
+    .last();
   await button.locator('xpath=self::*[contains(@class,"hydrated")]').waitFor({ timeout: 20000 });
   await button.tap();
   await page.locator('ion-menu.show-menu').waitFor();
@@ -216,11 +218,19 @@ const CASES: Case[] = [
     async run(page, o) {
       o.backend
         .json('getrating', { success: true, rating: 4 })
-        .on('getreview', { json: { success: true, data: reviewRows(OWNER_ROWS) }, delayMs: o.holdMs })
+        .on('getreview', {
+          json: { success: true, data: reviewRows(OWNER_ROWS) },
+          delayMs: o.holdMs,
+        })
         .on('getcomment', (req) => ({
           json: {
             success: true,
-            review: [{ display: 'Bench Wash', comment: 'Re ' + (req.body as { reviewid: string }).reviewid }],
+            review: [
+              {
+                display: 'Bench Wash',
+                comment: 'Re ' + (req.body as { reviewid: string }).reviewid,
+              },
+            ],
           },
         }));
       let failed = 0;
@@ -230,11 +240,16 @@ const CASES: Case[] = [
       const before = o.backend.calls('getcomment').length;
       await prepare(page, o.config, {});
       await page.goto(`${o.origin}/rating-reviews/c1`);
-      await page.evaluate(() => (window as unknown as Window_).__watch('app-rating-reviews .entry'));
+      await page.evaluate(() =>
+        (window as unknown as Window_).__watch('app-rating-reviews .entry'),
+      );
       const f = await paintedAfter(page, 'getreview');
       const shown = await page.evaluate(() => {
         const entries = Array.from(document.querySelectorAll('app-rating-reviews .entry'));
-        return { drawn: entries.length, withReplies: entries.filter((e) => e.querySelector('.reply')).length };
+        return {
+          drawn: entries.length,
+          withReplies: entries.filter((e) => e.querySelector('.reply')).length,
+        };
       });
       const asked = o.backend.calls('getcomment').length - before;
       return {
@@ -248,11 +263,16 @@ const CASES: Case[] = [
     label: 'Reviews (a review with 10,000 replies)',
     async run(page, o) {
       scriptOwnerPath(o.backend);
-      o.backend.on('getcomment', { json: { success: true, review: replyRows(OWNER_ROWS) }, delayMs: o.holdMs });
+      o.backend.on('getcomment', {
+        json: { success: true, review: replyRows(OWNER_ROWS) },
+        delayMs: o.holdMs,
+      });
       await prepare(page, o.config, owner);
       await page.goto(`${o.origin}/search`);
       await openReviewsAsOwner(page);
-      await page.evaluate(() => (window as unknown as Window_).__watch('app-rating-reviews .reply'));
+      await page.evaluate(() =>
+        (window as unknown as Window_).__watch('app-rating-reviews .reply'),
+      );
       return paintedAfter(page, 'getcomment');
     },
   },
@@ -268,8 +288,14 @@ const CASES: Case[] = [
       await page.locator('app-rating-reviews .reply').first().waitFor({ timeout: 120000 });
       // Let the screen settle, so the figure is the dialog's own.
       await page.waitForTimeout(2000);
-      await page.evaluate(() => (window as unknown as Window_).__watch('ion-modal app-review-reply .reply'));
-      await page.locator('app-rating-reviews .entry').first().getByRole('button', { name: 'Reply' }).tap();
+      await page.evaluate(() =>
+        (window as unknown as Window_).__watch('ion-modal app-review-reply .reply'),
+      );
+      await page
+        .locator('app-rating-reviews .entry')
+        .first()
+        .getByRole('button', { name: 'Reply' })
+        .tap();
       return paintedAfter(page, null);
     },
   },
@@ -279,9 +305,22 @@ function scriptOwnerPath(backend: FakeBackend) {
   backend
     .json('getnear', {
       success: true,
-      data: [{ id: 'c1', name: 'Bench Wash', distance: 1, unit: 'km', rating: 4, reviews: 1, loc: [-26.1, 28.05] }],
+      data: [
+        {
+          id: 'c1',
+          name: 'Bench Wash',
+          distance: 1,
+          unit: 'km',
+          rating: 4,
+          reviews: 1,
+          loc: [-26.1, 28.05],
+        },
+      ],
     })
-    .json('ownerdetails', { success: true, data: [{ _id: 'c1', company: 'Bench Wash', review: 1 }] })
+    .json('ownerdetails', {
+      success: true,
+      data: [{ _id: 'c1', company: 'Bench Wash', review: 1 }],
+    })
     .json('ownerwashtype', { success: true, data: [] })
     .json('getrating', { success: true, rating: 4 })
     .json('gethistory', { success: true, data: [] })
@@ -289,7 +328,11 @@ function scriptOwnerPath(backend: FakeBackend) {
 }
 
 async function openReviewsAsOwner(page: Page) {
-  await page.locator('app-search .centre').first().getByRole('button', { name: 'Next' }).tap({ timeout: 20000 });
+  await page
+    .locator('app-search .centre')
+    .first()
+    .getByRole('button', { name: 'Next' })
+    .tap({ timeout: 20000 });
   await page.locator('app-centerdetails .reviews').tap();
   await page.waitForURL(/\/rating-reviews\/c1$/);
 }
@@ -297,10 +340,14 @@ async function openReviewsAsOwner(page: Page) {
 export async function benchOwnerLists(o: OwnerBenchOptions, only?: string): Promise<void> {
   const picked = only ? CASES.filter((c) => only.split(',').includes(c.name)) : CASES;
   console.log('');
-  console.log(`Owner screens at ${OWNER_ROWS.toLocaleString('en')} rows, ${o.runs} runs each (median, min-max);`);
+  console.log(
+    `Owner screens at ${OWNER_ROWS.toLocaleString('en')} rows, ${o.runs} runs each (median, min-max);`,
+  );
   console.log('paint: from the reply (the dialog: from the tap) to the first rows painted;');
   console.log('longest block: the longest main-thread task from then until the screen is idle.');
-  console.log('screen                                         paint ms (min-max)          longest block ms');
+  console.log(
+    'screen                                         paint ms (min-max)          longest block ms',
+  );
   for (const c of picked) {
     const paints: number[] = [];
     const blocks: number[] = [];
@@ -327,7 +374,9 @@ export async function benchOwnerLists(o: OwnerBenchOptions, only?: string): Prom
     const block = median(blocks);
     console.log(
       `${c.label.padEnd(45)} ${ms(median(paints))} (${ms(Math.min(...paints))} -${ms(Math.max(...paints))})  ${
-        block > 0 ? `${ms(block)} (${ms(Math.min(...blocks))} -${ms(Math.max(...blocks))})` : '    none over 50'
+        block > 0
+          ? `${ms(block)} (${ms(Math.min(...blocks))} -${ms(Math.max(...blocks))})`
+          : '    none over 50'
       }`,
     );
     if (extra) console.log(`${''.padEnd(45)} last run: ${extra}`);

@@ -23,6 +23,7 @@ import {
   userIdOf,
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
+import { ListEndDirective, SteppedList } from '../shared/stepped-list';
 import { HistoryItem, historyItems, sortNewestFirst, whenTexts } from './history-rules';
 
 @Component({
@@ -40,6 +41,7 @@ import { HistoryItem, historyItems, sortNewestFirst, whenTexts } from './history
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    ListEndDirective,
   ],
 })
 export class MyBookingsPage implements OnInit {
@@ -51,8 +53,10 @@ export class MyBookingsPage implements OnInit {
   readonly orderListArray = signal<HistoryItem[]>([]);
   readonly nohistory = signal(false);
 
+  private readonly steps = new SteppedList(this.orderListArray);
+  protected readonly hasMore = this.steps.hasMore;
   protected readonly rows = computed(() =>
-    this.orderListArray().map((item) => ({ item, when: whenTexts(item) })),
+    this.steps.shown().map((item) => ({ item, when: whenTexts(item) })),
   );
 
   constructor() {
@@ -79,8 +83,14 @@ export class MyBookingsPage implements OnInit {
       return;
     }
     const list = sortNewestFirst(historyItems(recordsOf(reply)));
+    this.steps.reset();
     this.orderListArray.set(list);
     this.nohistory.set(list.length === 0);
+  }
+
+  /** Draws the next batch of rows. */
+  showMore(): void {
+    this.steps.more();
   }
 
   /** A forward step, so coming back finds this list as it was. */

@@ -21,6 +21,7 @@ import {
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { formatDate } from '../shared/formats';
+import { ListEndDirective, SteppedList } from '../shared/stepped-list';
 import {
   QueueEntry,
   STEP_LABELS,
@@ -44,7 +45,17 @@ const MARK_TEXT: Record<StepMark, string> = { empty: '', current: 'current step'
   selector: 'app-trackwash',
   templateUrl: 'trackwash.page.html',
   styleUrl: 'trackwash.page.scss',
-  imports: [IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    ListEndDirective,
+  ],
 })
 export class TrackwashPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -55,8 +66,10 @@ export class TrackwashPage implements OnInit {
   readonly noWash = signal(false);
 
   protected readonly markText = MARK_TEXT;
+  private readonly steps = new SteppedList(this.carQueue);
+  protected readonly hasMore = this.steps.hasMore;
   protected readonly cards = computed<Card[]>(() =>
-    this.carQueue().map((entry) => {
+    this.steps.shown().map((entry) => {
       const marks = stepMarks(entry.wash_status);
       return {
         entry,
@@ -95,8 +108,14 @@ export class TrackwashPage implements OnInit {
       return;
     }
     const kept = keptEntries(recordsOf(reply));
+    this.steps.reset();
     this.carQueue.set(kept);
     this.noWash.set(kept.length === 0);
+  }
+
+  /** Draws the next batch of cards. */
+  showMore(): void {
+    this.steps.more();
   }
 
   changeStatusBg(entry: QueueEntry): string | undefined {
