@@ -5,8 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, TransportError } from '../dataservices/api-service/api.service';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { FakeApiService, provideFakeDevices } from '../device/testing/fakes';
-import { FIRST_ROWS, MORE_ROWS } from '../shared/stepped-list';
-import { MyBookingsPage } from './my-bookings.page';
+import { FIRST_BOOKINGS as FIRST_ROWS, MORE_BOOKINGS as MORE_ROWS, MyBookingsPage } from './my-bookings.page';
 
 const OWNER = JSON.stringify({ id: 42, name: 'Thandi' });
 const tick = () => new Promise((r) => setTimeout(r));

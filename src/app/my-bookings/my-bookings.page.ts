@@ -26,6 +26,10 @@ import { LocalStoreService } from '../dataservices/local-store.service';
 import { ListEndDirective, SteppedList } from '../shared/stepped-list';
 import { HistoryItem, historyItems, sortNewestFirst, whenTexts } from './history-rules';
 
+/** A row is a sixth of a phone screen: two screens at first, then two more. */
+export const FIRST_BOOKINGS = 12;
+export const MORE_BOOKINGS = 24;
+
 @Component({
   selector: 'app-my-bookings',
   templateUrl: 'my-bookings.page.html',
@@ -53,7 +57,7 @@ export class MyBookingsPage implements OnInit {
   readonly orderListArray = signal<HistoryItem[]>([]);
   readonly nohistory = signal(false);
 
-  private readonly steps = new SteppedList(this.orderListArray);
+  private readonly steps = new SteppedList(this.orderListArray, FIRST_BOOKINGS, MORE_BOOKINGS);
   protected readonly hasMore = this.steps.hasMore;
   protected readonly rows = computed(() =>
     this.steps.shown().map((item) => ({ item, when: whenTexts(item) })),

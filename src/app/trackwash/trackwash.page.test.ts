@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, TransportError } from '../dataservices/api-service/api.service';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { FakeApiService, provideFakeDevices } from '../device/testing/fakes';
-import { FIRST_ROWS, MORE_ROWS } from '../shared/stepped-list';
-import { TrackwashPage } from './trackwash.page';
+import { FIRST_CARDS as FIRST_ROWS, MORE_CARDS as MORE_ROWS, TrackwashPage } from './trackwash.page';
 
 const OWNER = JSON.stringify({ id: 42, name: 'Thandi' });
 const tick = () => new Promise((r) => setTimeout(r));

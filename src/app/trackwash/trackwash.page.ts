@@ -39,6 +39,10 @@ interface Card {
   steps: { label: string; mark: StepMark }[];
 }
 
+/** A card with its steps is a third of a phone screen: two screens at first, then two more. */
+export const FIRST_CARDS = 8;
+export const MORE_CARDS = 16;
+
 const MARK_TEXT: Record<StepMark, string> = { empty: '', current: 'current step', done: 'done' };
 
 @Component({
@@ -66,7 +70,7 @@ export class TrackwashPage implements OnInit {
   readonly noWash = signal(false);
 
   protected readonly markText = MARK_TEXT;
-  private readonly steps = new SteppedList(this.carQueue);
+  private readonly steps = new SteppedList(this.carQueue, FIRST_CARDS, MORE_CARDS);
   protected readonly hasMore = this.steps.hasMore;
   protected readonly cards = computed<Card[]>(() =>
     this.steps.shown().map((entry) => {
