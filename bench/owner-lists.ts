@@ -291,11 +291,13 @@ const CASES: Case[] = [
       await page.evaluate(() =>
         (window as unknown as Window_).__watch('ion-modal app-review-reply .reply'),
       );
+      // The button ends the review, after its 10,000 replies: a scroll there would draw
+      // them all first, so the bench presses it where it is.
       await page
         .locator('app-rating-reviews .entry')
         .first()
         .getByRole('button', { name: 'Reply' })
-        .tap();
+        .dispatchEvent('click');
       return paintedAfter(page, null);
     },
   },
