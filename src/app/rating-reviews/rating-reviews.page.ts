@@ -44,12 +44,22 @@ export interface ReviewEntry {
   comment: string;
   reply: WritableSignal<ReplyView[]>;
   /** The replies drawn so far; a long thread is drawn in steps too. */
-  replies: SteppedList<ReplyView>;
+  readonly replies: SteppedList<ReplyView>;
 }
 
 function entryOf(review: Record<string, unknown>): ReviewEntry {
   const reply = signal<ReplyView[]>([]);
-  return { review, name: textOf(review['name']), comment: textOf(review['comment']), reply, replies: new SteppedList(reply) };
+  let replies: SteppedList<ReplyView> | undefined;
+  return {
+    review,
+    name: textOf(review['name']),
+    comment: textOf(review['comment']),
+    reply,
+    // Made when the review is first drawn: most of a long list never is.
+    get replies() {
+      return (replies ??= new SteppedList(reply));
+    },
+  };
 }
 
 @Component({
