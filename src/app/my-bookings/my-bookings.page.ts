@@ -23,7 +23,7 @@ import {
   userIdOf,
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
-import { ListEndDirective, SteppedList } from '../shared/stepped-list';
+import { ListEndDirective, SteppedList, viewOnce } from '../shared/stepped-list';
 import { HistoryItem, historyItems, sortNewestFirst, whenTexts } from './history-rules';
 
 /** A row is a sixth of a phone screen: two screens at first, then two more. */
@@ -59,9 +59,8 @@ export class MyBookingsPage implements OnInit {
 
   private readonly steps = new SteppedList(this.orderListArray, FIRST_BOOKINGS, MORE_BOOKINGS);
   protected readonly hasMore = this.steps.hasMore;
-  protected readonly rows = computed(() =>
-    this.steps.shown().map((item) => ({ item, when: whenTexts(item) })),
-  );
+  private readonly rowOf = viewOnce((item: HistoryItem) => ({ item, when: whenTexts(item) }));
+  protected readonly rows = computed(() => this.steps.shown().map(this.rowOf));
 
   constructor() {
     addIcons({ calendar, time });

@@ -1,7 +1,14 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_ROWS, ListEndDirective, MORE_ROWS, SteppedList, nextLimit } from './stepped-list';
+import {
+  FIRST_ROWS,
+  ListEndDirective,
+  MORE_ROWS,
+  SteppedList,
+  nextLimit,
+  viewOnce,
+} from './stepped-list';
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
@@ -147,5 +154,21 @@ describe('ListEndDirective', () => {
     fixture.componentInstance.open.set(false);
     await fixture.whenStable();
     expect(FakeObserver.live[1].disconnected).toBe(true);
+  });
+});
+
+describe('viewOnce', () => {
+  it('makes each row view once and hands back the same object after', () => {
+    let made = 0;
+    const view = viewOnce((row: { n: number }) => ({ label: 'Row ' + row.n, id: ++made }));
+    const rows = [{ n: 1 }, { n: 2 }];
+    const first = rows.map(view);
+    const again = [...rows, { n: 3 }].map(view);
+    expect(again.slice(0, 2)).toEqual(first);
+    expect(again[0]).toBe(first[0]);
+    expect(again.map((v) => v.label)).toEqual(['Row 1', 'Row 2', 'Row 3']);
+    expect(made).toBe(3);
+    // An equal but new row is another row.
+    expect(view({ n: 1 })).not.toBe(first[0]);
   });
 });

@@ -23,6 +23,22 @@ export function nextLimit(limit: number, total: number, step: number): number {
   return limit >= total ? limit : Math.min(total, limit + Math.max(1, step));
 }
 
+/**
+ * A row's view, made once per row: each step then builds only the rows it adds, and the
+ * rows already drawn keep the same objects.
+ */
+export function viewOnce<T extends object, V>(make: (row: T) => V): (row: T) => V {
+  const made = new WeakMap<T, V>();
+  return (row) => {
+    let view = made.get(row);
+    if (view === undefined) {
+      view = make(row);
+      made.set(row, view);
+    }
+    return view;
+  };
+}
+
 /** The part of a list drawn so far, over a source that may be replaced at any time. */
 export class SteppedList<T> {
   private readonly limit: WritableSignal<number>;

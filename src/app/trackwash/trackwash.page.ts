@@ -21,7 +21,7 @@ import {
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { formatDate } from '../shared/formats';
-import { ListEndDirective, SteppedList } from '../shared/stepped-list';
+import { ListEndDirective, SteppedList, viewOnce } from '../shared/stepped-list';
 import {
   QueueEntry,
   STEP_LABELS,
@@ -72,17 +72,16 @@ export class TrackwashPage implements OnInit {
   protected readonly markText = MARK_TEXT;
   private readonly steps = new SteppedList(this.carQueue, FIRST_CARDS, MORE_CARDS);
   protected readonly hasMore = this.steps.hasMore;
-  protected readonly cards = computed<Card[]>(() =>
-    this.steps.shown().map((entry) => {
-      const marks = stepMarks(entry.wash_status);
-      return {
-        entry,
-        colour: this.changeStatusBg(entry),
-        icon: badgeIcon(entry.wash_status),
-        steps: STEP_LABELS.map((label, i) => ({ label, mark: marks[i] })),
-      };
-    }),
-  );
+  private readonly cardOf = viewOnce((entry: QueueEntry): Card => {
+    const marks = stepMarks(entry.wash_status);
+    return {
+      entry,
+      colour: this.changeStatusBg(entry),
+      icon: badgeIcon(entry.wash_status),
+      steps: STEP_LABELS.map((label, i) => ({ label, mark: marks[i] })),
+    };
+  });
+  protected readonly cards = computed<Card[]>(() => this.steps.shown().map(this.cardOf));
 
   constructor() {
     addIcons({ checkmark, flower, sunny, time });
