@@ -1,14 +1,16 @@
 // How long the centre list takes to paint after the getnear reply, for a short
 // and a long list, and the centre details' price list after its reply (bench/pricelist.ts),
-// against the production build and the scriptable fake backend.
-// Run: npm run bench:list (builds first when dist is missing); BENCH_ONLY=centres or
-// BENCH_ONLY=prices runs one of the two.
+// and the owner screens' long lists (bench/owner-lists.ts), against the production build
+// and the scriptable fake backend.
+// Run: npm run bench:list (builds first when dist is missing); BENCH_ONLY=centres,
+// BENCH_ONLY=prices or BENCH_ONLY=owner runs one part.
 import { chromium } from '@playwright/test';
 import { ChildProcess, execSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromiumPath } from '../e2e/chromium';
 import { FakeBackend } from '../e2e/fake-backend';
 import { median, ms } from './stats';
+import { benchOwnerLists } from './owner-lists';
 import { benchPriceList } from './pricelist';
 
 const DIST = 'dist/lather/browser';
@@ -19,6 +21,7 @@ const SIZES = [50, 1000];
 // would, so the app has finished starting and the figure is the list's own.
 const HOLD_MS = Number(process.env['BENCH_HOLD_MS'] ?? 800);
 const ONLY = process.env['BENCH_ONLY'];
+const runs = (part: string) => !ONLY || ONLY === part;
 
 function centres(n: number) {
   return Array.from({ length: n }, (_, i) => ({
@@ -77,12 +80,12 @@ async function main(): Promise<void> {
       requestTimeoutMs: 30000,
     };
 
-    if (ONLY !== 'prices') {
+    if (runs('centres')) {
       console.log(`getnear reply to painted list, ${RUNS} runs each (median, min-max);`);
       console.log(`round trip includes the backend's ${HOLD_MS} ms hold.`);
       console.log('centres   paint ms (min-max)         round trip ms');
     }
-    for (const n of ONLY === 'prices' ? [] : SIZES) {
+    for (const n of runs('centres') ? SIZES : []) {
       backend.on('getnear', { json: { success: true, data: centres(n) }, delayMs: HOLD_MS });
       const paints: number[] = [];
       const trips: number[] = [];
@@ -137,9 +140,13 @@ async function main(): Promise<void> {
         `${String(n).padStart(7)}  ${ms(median(paints))} (${ms(Math.min(...paints))} -${ms(Math.max(...paints))})  ${ms(median(trips))}`,
       );
     }
-    if (ONLY !== 'centres') {
-      const origin = `http://127.0.0.1:${PORT}`;
+    const origin = `http://127.0.0.1:${PORT}`;
+    if (runs('prices')) {
       await benchPriceList({ browser, backend, origin, config, runs: RUNS, holdMs: HOLD_MS });
+    }
+    if (runs('owner')) {
+      const options = { browser, backend, origin, config, runs: RUNS, holdMs: HOLD_MS };
+      await benchOwnerLists(options, process.env['BENCH_CASES']);
     }
   } finally {
     await browser.close();

@@ -4,12 +4,9 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
-  ElementRef,
-  afterRenderEffect,
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -42,6 +39,7 @@ import { NavigationLauncherService } from '../device/navigation-launcher.service
 import { navigateTo } from '../shared/navigation-rule';
 import { injectPositionTracker } from '../shared/position-tracker';
 import { reviewCountText, textOf } from '../shared/review-count';
+import { ListEndDirective, SteppedList } from '../shared/stepped-list';
 import { StarRatingComponent } from '../shared/star-rating/star-rating.component';
 import { addressOf, describe, detailsPhoneDisplay, todayIndex } from './centerdetails-rules';
 
@@ -95,6 +93,7 @@ export interface OpeningRow {
     IonTitle,
     IonToolbar,
     StarRatingComponent,
+    ListEndDirective,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -118,17 +117,15 @@ export class CenterdetailsPage {
   protected readonly firstPicture = signal<string | null>(null);
   protected readonly slideOpts = { initialSlide: 0, speed: 400 };
 
-  private readonly priceLimit = signal(FIRST_WASH_TYPES);
+  private readonly prices = new SteppedList(this.carService, FIRST_WASH_TYPES, MORE_WASH_TYPES);
   protected readonly priceRows = computed<PriceRow[]>(() =>
-    this.carService()
-      .slice(0, this.priceLimit())
+    this.prices
+      .shown()
       .map((item) => ({ item, name: textOf(item['washname']), price: textOf(item['price']) })),
   );
-  protected readonly hasMorePrices = computed(() => this.priceLimit() < this.carService().length);
+  protected readonly hasMorePrices = this.prices.hasMore;
   /** The rows' arrow, a mask painted in the text colour. */
   protected readonly iconStyles = { '--icon-next': `url("${ROW_ARROW}")` };
-  private readonly content = viewChild(IonContent);
-  private readonly priceEnd = viewChild<ElementRef<HTMLElement>>('priceEnd');
 
   protected readonly company = computed(() => textOf(this.data()['company']));
   protected readonly pictures = computed(() => {
@@ -163,29 +160,6 @@ export class CenterdetailsPage {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.ratingTimer));
     void this.tracker.step();
     void this.getDetails();
-    // Each batch watches the list's end anew, so an end still in reach asks for the next one.
-    afterRenderEffect((onCleanup) => {
-      this.priceLimit();
-      const end = this.priceEnd()?.nativeElement;
-      if (!end || typeof IntersectionObserver === 'undefined') return;
-      let observer: IntersectionObserver | undefined;
-      let live = true;
-      onCleanup(() => {
-        live = false;
-        observer?.disconnect();
-      });
-      void this.scrollElement().then((root) => {
-        if (!live) return;
-        observer = new IntersectionObserver(
-          (entries) => {
-            if (entries.some((e) => e.isIntersecting)) this.showMorePrices();
-          },
-          // A screen ahead, so scrolling rarely meets the end before the next rows.
-          { root, rootMargin: '0px 0px 100% 0px' },
-        );
-        observer.observe(end);
-      });
-    });
   }
 
   async getDetails(): Promise<void> {
@@ -233,13 +207,13 @@ export class CenterdetailsPage {
       return;
     }
     if (!passesBroad(reply)) return;
-    this.priceLimit.set(FIRST_WASH_TYPES);
+    this.prices.reset();
     this.carService.set(recordsOf(reply));
   }
 
   /** Draws the next batch of the price list. */
   showMorePrices(): void {
-    if (this.hasMorePrices()) this.priceLimit.update((n) => n + MORE_WASH_TYPES);
+    this.prices.more();
   }
 
   async getRating(): Promise<void> {
@@ -275,14 +249,6 @@ export class CenterdetailsPage {
   /** Only the first picture falls back to the placeholder, and only once. */
   protected onFirstPictureError(): void {
     if (this.firstPicture() === null) this.firstPicture.set(NO_IMAGE);
-  }
-
-  private async scrollElement(): Promise<HTMLElement | null> {
-    try {
-      return (await this.content()?.getScrollElement()) ?? null;
-    } catch {
-      return null;
-    }
   }
 
   private settle(state: 'failed'): void {

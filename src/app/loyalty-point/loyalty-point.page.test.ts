@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService, TransportError } from '../dataservices/api-service/api.service';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { FakeApiService, provideFakeDevices } from '../device/testing/fakes';
+import { FIRST_ROWS, MORE_ROWS } from '../shared/stepped-list';
 import { LoyaltyPointPage } from './loyalty-point.page';
 
 const OWNER = JSON.stringify({ id: 'u-7', name: 'Thandi' });
@@ -133,4 +134,18 @@ describe('LoyaltyPointPage', () => {
       expect(emptyText(el)).toBeNull();
     },
   );
+
+  it('draws 10,000 rows a batch at a time, in reply order, keeping the whole list', async () => {
+    const many = Array.from({ length: 10000 }, (_, i) => ({ center: 'C' + i, regn_no: 'R' + i, earned: i, free: 1 }));
+    api.reply('getuserloyalty', { success: true, data: many });
+    const fixture = await open();
+    const el = fixture.nativeElement as HTMLElement;
+    const centres = () => rowsOf(el).map((r) => r[0]);
+    const expected = (n: number) => many.slice(0, n).map((r) => 'Car Wash Center: ' + r.center);
+    expect(centres()).toEqual(expected(FIRST_ROWS));
+    fixture.componentInstance.showMore();
+    await fixture.whenStable();
+    expect(centres()).toEqual(expected(FIRST_ROWS + MORE_ROWS));
+    expect(fixture.componentInstance.loyaltyArray()).toHaveLength(10000);
+  });
 });

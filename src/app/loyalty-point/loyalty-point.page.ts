@@ -17,12 +17,13 @@ import {
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { textOf } from '../shared/review-count';
+import { ListEndDirective, SteppedList } from '../shared/stepped-list';
 
 @Component({
   selector: 'app-loyalty-point',
   templateUrl: 'loyalty-point.page.html',
   styleUrl: 'loyalty-point.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, ListEndDirective],
 })
 export class LoyaltyPointPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -33,6 +34,9 @@ export class LoyaltyPointPage implements OnInit {
   readonly loyaltyArray = signal<Record<string, unknown>[]>([]);
   readonly noloaylti = signal(false);
   readonly text = textOf;
+  private readonly steps = new SteppedList(this.loyaltyArray);
+  protected readonly rows = this.steps.shown;
+  protected readonly hasMore = this.steps.hasMore;
 
   ngOnInit(): void {
     this.userdetails = this.store.getUser();
@@ -53,6 +57,12 @@ export class LoyaltyPointPage implements OnInit {
       return;
     }
     this.noloaylti.set(false);
+    this.steps.reset();
     this.loyaltyArray.set(recordsOf(reply));
+  }
+
+  /** Draws the next batch of rows. */
+  showMore(): void {
+    this.steps.more();
   }
 }

@@ -23,7 +23,13 @@ const DATETIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{2})(?::(\d{2}))?$
 export function readDateTime(text: string): Date | null {
   const m = DATETIME.exec(text.trim());
   if (!m) return null;
-  const [month, day, year, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0));
+  // Read field by field: this runs for every wash of a long history before the first row.
+  const month = +m[1];
+  const day = +m[2];
+  const year = +m[3];
+  const hour = +m[4];
+  const minute = +m[5];
+  const second = m[6] === undefined ? 0 : +m[6];
   if (hour > 23 || minute > 59 || second > 59) return null;
   const d = new Date(year, month - 1, day, hour, minute, second);
   // 02/30 rolls over into March: such a date does not exist.

@@ -1,11 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, TransportError } from '../dataservices/api-service/api.service';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { FakeApiService, provideFakeDevices } from '../device/testing/fakes';
-import { MyBookingsPage } from './my-bookings.page';
+import { FIRST_BOOKINGS as FIRST_ROWS, MORE_BOOKINGS as MORE_ROWS, MyBookingsPage } from './my-bookings.page';
 
 const OWNER = JSON.stringify({ id: 42, name: 'Thandi' });
 const tick = () => new Promise((r) => setTimeout(r));
@@ -125,6 +125,31 @@ describe('MyBookingsPage', () => {
     const { page, el } = await open({});
     expect(api.calls).toHaveLength(0);
     expect(page.nohistory()).toBe(false);
+    expect(el.querySelector('.no-history')).toBeNull();
+  });
+
+  it('draws 10,000 washes newest first, a batch at a time, the whole list sorted before the first', async () => {
+    // Oldest first in the reply, so the first rows drawn must come from its end.
+    const queue = Array.from({ length: 10000 }, (_, i) => {
+      const d = new Date(2020, 0, 1, 0, i);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return {
+        userid: 'c-1',
+        date: `${two(d.getMonth() + 1)}/${two(d.getDate())}/${d.getFullYear()}`,
+        time: `${two(d.getHours())}:${two(d.getMinutes())}`,
+        regn_no: 'GP ' + i,
+        washes: [{ washname: 'Full', price: i }],
+      };
+    });
+    api.reply('gethistory', { success: true, data: [{ name: 'Thandi', company: 'Sparkle', queue }] });
+    const { page, el } = await open();
+    const regs = () => Array.from(el.querySelectorAll('.booking .reg'), (e) => e.textContent!.replace('Car Reg: ', ''));
+    const newest = (n: number) => Array.from({ length: n }, (_, i) => 'GP ' + (9999 - i));
+    expect(regs()).toEqual(newest(FIRST_ROWS));
+    page.showMore();
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(regs()).toEqual(newest(FIRST_ROWS + MORE_ROWS));
+    expect(page.orderListArray()).toHaveLength(10000);
     expect(el.querySelector('.no-history')).toBeNull();
   });
 });

@@ -23,7 +23,12 @@ import {
   userIdOf,
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
+import { ListEndDirective, SteppedList, viewOnce } from '../shared/stepped-list';
 import { HistoryItem, historyItems, sortNewestFirst, whenTexts } from './history-rules';
+
+/** A row is a sixth of a phone screen: two screens at first, then two more. */
+export const FIRST_BOOKINGS = 12;
+export const MORE_BOOKINGS = 24;
 
 @Component({
   selector: 'app-my-bookings',
@@ -40,6 +45,7 @@ import { HistoryItem, historyItems, sortNewestFirst, whenTexts } from './history
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    ListEndDirective,
   ],
 })
 export class MyBookingsPage implements OnInit {
@@ -51,9 +57,10 @@ export class MyBookingsPage implements OnInit {
   readonly orderListArray = signal<HistoryItem[]>([]);
   readonly nohistory = signal(false);
 
-  protected readonly rows = computed(() =>
-    this.orderListArray().map((item) => ({ item, when: whenTexts(item) })),
-  );
+  private readonly steps = new SteppedList(this.orderListArray, FIRST_BOOKINGS, MORE_BOOKINGS);
+  protected readonly hasMore = this.steps.hasMore;
+  private readonly rowOf = viewOnce((item: HistoryItem) => ({ item, when: whenTexts(item) }));
+  protected readonly rows = computed(() => this.steps.shown().map(this.rowOf));
 
   constructor() {
     addIcons({ calendar, time });
@@ -79,8 +86,14 @@ export class MyBookingsPage implements OnInit {
       return;
     }
     const list = sortNewestFirst(historyItems(recordsOf(reply)));
+    this.steps.reset();
     this.orderListArray.set(list);
     this.nohistory.set(list.length === 0);
+  }
+
+  /** Draws the next batch of rows. */
+  showMore(): void {
+    this.steps.more();
   }
 
   /** A forward step, so coming back finds this list as it was. */

@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, TransportError } from '../dataservices/api-service/api.service';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { FakeApiService, FakeOverlayController, provideFakeDevices } from '../device/testing/fakes';
-import { NOT_SERVED_RATING, NOT_SERVED_REVIEW, RatingReviewsPage, THANKS } from './rating-reviews.page';
+import { FIRST_ROWS, MORE_ROWS } from '../shared/stepped-list';
+import { NOT_SERVED_RATING, NOT_SERVED_REVIEW, REPLY_REQUESTS, RatingReviewsPage, THANKS } from './rating-reviews.page';
 import { RATING_DELAY_MS } from './rating-reviews-rules';
 import { ReviewReplyComponent } from './review-reply/review-reply.component';
 
@@ -321,5 +322,97 @@ describe('RatingReviewsPage reply dialog', () => {
     void page.openReply(page.reviews()[1]);
     await tick();
     expect(modals.created).toHaveLength(2);
+  });
+});
+
+/** A backend whose getcomment replies the test releases one by one. */
+class HeldComments extends FakeApiService {
+  readonly held: { reviewid: string; answer: (reply: unknown) => void }[] = [];
+  override postApiData(apiurl: string, data: object, loader = false): Promise<unknown> {
+    if (apiurl !== 'getcomment') return super.postApiData(apiurl, data, loader);
+    this.calls.push({ apiurl, data: JSON.parse(JSON.stringify(data)), loader });
+    return new Promise((answer) => this.held.push({ reviewid: (data as { reviewid: string }).reviewid, answer }));
+  }
+  release(reviewid: string) {
+    const i = this.held.findIndex((h) => h.reviewid === reviewid);
+    const [h] = this.held.splice(i, 1);
+    h.answer({ success: true, review: [{ display: 'Shop', comment: 'Re ' + reviewid }] });
+  }
+}
+
+describe('RatingReviewsPage long lists', () => {
+  const many = (n: number, tag = 'r') => ({
+    success: true,
+    data: Array.from({ length: n }, (_, i) => ({ _id: tag + i, name: 'N' + tag + i, comment: 'C' + i })),
+  });
+  const ids = (from: number, to: number, tag = 'r') => Array.from({ length: to - from }, (_, i) => tag + (from + i));
+  const asked = () => api.bodiesOf('getcomment').map((b) => (b as { reviewid: string }).reviewid);
+
+  it('draws the first reviews, asks replies only for those, a few at a time, and each gets its own', async () => {
+    const held = new HeldComments().reply('getreview', many(10000));
+    api = held;
+    TestBed.overrideProvider(ApiService, { useValue: held });
+    const { names, replies, page, fixture } = await setUp();
+    expect(names()).toEqual(ids(0, FIRST_ROWS).map((id) => 'N' + id));
+    expect(asked()).toEqual(ids(0, REPLY_REQUESTS));
+    // One answer frees one place: the next review in list order is asked.
+    held.release('r3');
+    await tick();
+    expect(asked()).toEqual(ids(0, REPLY_REQUESTS + 1));
+    while (held.held.length > 0) {
+      held.release(held.held[0].reviewid);
+      await tick();
+    }
+    await fixture.whenStable();
+    expect(asked()).toEqual(ids(0, FIRST_ROWS));
+    expect(replies()).toEqual(ids(0, FIRST_ROWS).map((id) => ['Shop Re ' + id]));
+
+    // The next batch, drawn as the end comes near, asks for its own replies only.
+    page.showMoreReviews();
+    await fixture.whenStable();
+    expect(names()).toHaveLength(FIRST_ROWS + MORE_ROWS);
+    expect(asked()).toEqual(ids(0, FIRST_ROWS + REPLY_REQUESTS));
+    while (held.held.length > 0) {
+      held.release(held.held[0].reviewid);
+      await tick();
+    }
+    await fixture.whenStable();
+    expect(asked()).toEqual(ids(0, FIRST_ROWS + MORE_ROWS));
+    expect(replies().every((r, i) => r[0] === 'Shop Re r' + i)).toBe(true);
+    expect(page.reviews()).toHaveLength(10000);
+  });
+
+  it('a fetch after a reply asks for the new list at once, dropping the old asks still waiting', async () => {
+    const held = new HeldComments().reply('getreview', many(100, 'a'), many(100, 'b'));
+    api = held;
+    TestBed.overrideProvider(ApiService, { useValue: held });
+    const { page, fixture, names, replies } = await setUp();
+    expect(asked()).toEqual(ids(0, REPLY_REQUESTS, 'a'));
+    await page.getReviews();
+    await fixture.whenStable();
+    expect(names()[0]).toBe('Nb0');
+    // The old list's slow asks hold no place of the new one's.
+    expect(asked()).toEqual([...ids(0, REPLY_REQUESTS, 'a'), ...ids(0, REPLY_REQUESTS, 'b')]);
+    // A late answer for the old list changes nothing drawn.
+    held.release('a0');
+    held.release('b0');
+    await tick();
+    await fixture.whenStable();
+    expect(asked()).toEqual([...ids(0, REPLY_REQUESTS, 'a'), ...ids(0, REPLY_REQUESTS + 1, 'b')]);
+    expect(replies()[0]).toEqual(['Shop Re b0']);
+    expect(replies().slice(1).every((r) => r.length === 0)).toBe(true);
+  });
+
+  it('a review with 10,000 replies draws them a batch at a time', async () => {
+    const thread = Array.from({ length: 10000 }, (_, i) => ({ display: 'D' + i, comment: 'C' + i }));
+    api.reply('getreview', REVIEWS).reply('getcomment', { success: true, review: thread });
+    const { page, fixture, el } = await setUp();
+    const first = () => Array.from(el.querySelectorAll('.entry')[0].querySelectorAll('.reply .display'), (e) => e.textContent);
+    expect(first()).toEqual(thread.slice(0, FIRST_ROWS).map((r) => r.display));
+    page.reviews()[0].replies.more();
+    await fixture.whenStable();
+    expect(first()).toEqual(thread.slice(0, FIRST_ROWS + MORE_ROWS).map((r) => r.display));
+    // The dialog is handed the whole thread, not the part drawn.
+    expect(page.reviews()[0].reply()).toHaveLength(10000);
   });
 });

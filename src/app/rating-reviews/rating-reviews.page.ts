@@ -25,6 +25,8 @@ import { LocalStoreService } from '../dataservices/local-store.service';
 import { formatDate, formatTime } from '../shared/formats';
 import { textOf } from '../shared/review-count';
 import { StarRatingComponent } from '../shared/star-rating/star-rating.component';
+import { ListEndDirective, SteppedList } from '../shared/stepped-list';
+import { TaskPool } from '../shared/task-pool';
 import { formChanges } from '../shared/validators';
 import { RATING_DELAY_MS, ReplyView, TOAST_MS, ratingOf, repliesOf, reviewIdOf, servedAt } from './rating-reviews-rules';
 import { ReviewReplyComponent } from './review-reply/review-reply.component';
@@ -32,6 +34,8 @@ import { ReviewReplyComponent } from './review-reply/review-reply.component';
 export const NOT_SERVED_RATING = 'You meed to take a service before you give rating on this!';
 export const NOT_SERVED_REVIEW = 'You meed to take a service before you comment on this!';
 export const THANKS = 'Thanks for the rating!';
+/** getcomment requests in flight at once: Chromium opens six connections to a host, more only queue. */
+export const REPLY_REQUESTS = 6;
 
 /** A review as received, with its replies as they arrive. */
 export interface ReviewEntry {
@@ -39,6 +43,23 @@ export interface ReviewEntry {
   name: string;
   comment: string;
   reply: WritableSignal<ReplyView[]>;
+  /** The replies drawn so far; a long thread is drawn in steps too. */
+  readonly replies: SteppedList<ReplyView>;
+}
+
+function entryOf(review: Record<string, unknown>): ReviewEntry {
+  const reply = signal<ReplyView[]>([]);
+  let replies: SteppedList<ReplyView> | undefined;
+  return {
+    review,
+    name: textOf(review['name']),
+    comment: textOf(review['comment']),
+    reply,
+    // Made when the review is first drawn: most of a long list never is.
+    get replies() {
+      return (replies ??= new SteppedList(reply));
+    },
+  };
 }
 
 @Component({
@@ -60,6 +81,7 @@ export interface ReviewEntry {
     IonTextarea,
     IonTitle,
     IonToolbar,
+    ListEndDirective,
   ],
   // Only this screen opens a modal, so its controller is not part of the start-up.
   providers: [ModalController],
@@ -76,6 +98,11 @@ export class RatingReviewsPage {
   readonly center_rating = signal<unknown>('0');
   readonly reviews = signal<ReviewEntry[]>([]);
   readonly befirst = signal(false);
+  private readonly reviewSteps = new SteppedList(this.reviews);
+  protected readonly shownReviews = this.reviewSteps.shown;
+  protected readonly moreReviews = this.reviewSteps.hasMore;
+  /** Replies are asked as their reviews are drawn, a few at a time; one pool per list. */
+  private replyAsks = new TaskPool(REPLY_REQUESTS);
   readonly reviewForm = new FormGroup({
     comments: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
@@ -97,6 +124,7 @@ export class RatingReviewsPage {
     addIcons({ send });
     inject(DestroyRef).onDestroy(() => {
       this.gone = true;
+      this.replyAsks.clear();
       for (const t of this.timers) clearTimeout(t);
       this.timers.clear();
     });
@@ -147,14 +175,25 @@ export class RatingReviewsPage {
       return;
     }
     this.befirst.set(false);
-    const entries = recordsOf(reply).map<ReviewEntry>((review) => ({
-      review,
-      name: textOf(review['name']),
-      comment: textOf(review['comment']),
-      reply: signal([]),
-    }));
+    const entries = recordsOf(reply).map(entryOf);
+    // Asks still waiting belong to the list just replaced, and its slow ones must not
+    // hold back the new list's.
+    this.replyAsks.clear();
+    this.replyAsks = new TaskPool(REPLY_REQUESTS);
+    this.reviewSteps.reset();
     this.reviews.set(entries);
-    for (const entry of entries) void this.getComments(entry);
+    this.askReplies(this.reviewSteps.shown());
+  }
+
+  /** Draws the next batch of reviews and asks for their replies. */
+  showMoreReviews(): void {
+    this.askReplies(this.reviewSteps.more());
+  }
+
+  private askReplies(entries: readonly ReviewEntry[]): void {
+    for (const entry of entries) {
+      if (reviewIdOf(entry.review) !== null) this.replyAsks.run(() => this.getComments(entry));
+    }
   }
 
   async getComments(entry: ReviewEntry): Promise<void> {
@@ -166,6 +205,7 @@ export class RatingReviewsPage {
     } catch {
       return;
     }
+    entry.replies.reset();
     entry.reply.set(passesBroad(reply) ? repliesOf(reply['review']) : []);
   }
 

@@ -1,10 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, TransportError } from '../dataservices/api-service/api.service';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { FakeApiService, provideFakeDevices } from '../device/testing/fakes';
-import { TrackwashPage } from './trackwash.page';
+import { FIRST_CARDS as FIRST_ROWS, MORE_CARDS as MORE_ROWS, TrackwashPage } from './trackwash.page';
 
 const OWNER = JSON.stringify({ id: 42, name: 'Thandi' });
 const tick = () => new Promise((r) => setTimeout(r));
@@ -112,5 +112,26 @@ describe('TrackwashPage', () => {
     expect(api.calls).toHaveLength(0);
     expect(page.noWash()).toBe(false);
     expect(el.querySelector('.no-wash')).toBeNull();
+  });
+
+  it('draws a reply of 10,000 washes a batch at a time, in reply order, keeping them all', async () => {
+    const rows = Array.from({ length: 10000 }, (_, i) => ({
+      regn_no: i === 1 ? '' : 'GP ' + i,
+      date: 'd' + i,
+      wash_type: 'Full',
+      wash_status: 'started',
+    }));
+    api.reply('trackwash', { success: true, data: rows });
+    const { page, el } = await open();
+    const regns = () => Array.from(el.querySelectorAll('.wash .regn'), (e) => e.textContent);
+    const kept = rows.filter((r) => r.regn_no !== '').map((r) => r.regn_no);
+    expect(regns()).toEqual(kept.slice(0, FIRST_ROWS));
+    expect(el.querySelectorAll('.list-end')).toHaveLength(1);
+    page.showMore();
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(regns()).toEqual(kept.slice(0, FIRST_ROWS + MORE_ROWS));
+    expect(el.querySelectorAll('.wash .status')[FIRST_ROWS + 1].textContent).toBe('Car Wash Started');
+    expect(page.carQueue()).toHaveLength(9999);
+    expect(page.noWash()).toBe(false);
   });
 });

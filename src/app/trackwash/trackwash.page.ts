@@ -21,6 +21,7 @@ import {
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { formatDate } from '../shared/formats';
+import { ListEndDirective, SteppedList, viewOnce } from '../shared/stepped-list';
 import {
   QueueEntry,
   STEP_LABELS,
@@ -38,13 +39,27 @@ interface Card {
   steps: { label: string; mark: StepMark }[];
 }
 
+/** A card with its steps is a third of a phone screen: two screens at first, then two more. */
+export const FIRST_CARDS = 8;
+export const MORE_CARDS = 16;
+
 const MARK_TEXT: Record<StepMark, string> = { empty: '', current: 'current step', done: 'done' };
 
 @Component({
   selector: 'app-trackwash',
   templateUrl: 'trackwash.page.html',
   styleUrl: 'trackwash.page.scss',
-  imports: [IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    ListEndDirective,
+  ],
 })
 export class TrackwashPage implements OnInit {
   private readonly api = inject(ApiService);
@@ -55,17 +70,18 @@ export class TrackwashPage implements OnInit {
   readonly noWash = signal(false);
 
   protected readonly markText = MARK_TEXT;
-  protected readonly cards = computed<Card[]>(() =>
-    this.carQueue().map((entry) => {
-      const marks = stepMarks(entry.wash_status);
-      return {
-        entry,
-        colour: this.changeStatusBg(entry),
-        icon: badgeIcon(entry.wash_status),
-        steps: STEP_LABELS.map((label, i) => ({ label, mark: marks[i] })),
-      };
-    }),
-  );
+  private readonly steps = new SteppedList(this.carQueue, FIRST_CARDS, MORE_CARDS);
+  protected readonly hasMore = this.steps.hasMore;
+  private readonly cardOf = viewOnce((entry: QueueEntry): Card => {
+    const marks = stepMarks(entry.wash_status);
+    return {
+      entry,
+      colour: this.changeStatusBg(entry),
+      icon: badgeIcon(entry.wash_status),
+      steps: STEP_LABELS.map((label, i) => ({ label, mark: marks[i] })),
+    };
+  });
+  protected readonly cards = computed<Card[]>(() => this.steps.shown().map(this.cardOf));
 
   constructor() {
     addIcons({ checkmark, flower, sunny, time });
@@ -95,8 +111,14 @@ export class TrackwashPage implements OnInit {
       return;
     }
     const kept = keptEntries(recordsOf(reply));
+    this.steps.reset();
     this.carQueue.set(kept);
     this.noWash.set(kept.length === 0);
+  }
+
+  /** Draws the next batch of cards. */
+  showMore(): void {
+    this.steps.more();
   }
 
   changeStatusBg(entry: QueueEntry): string | undefined {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, TransportError } from '../../dataservices/api-service/api.service';
 import { LocalStoreService } from '../../dataservices/local-store.service';
 import { FakeApiService, provideFakeDevices } from '../../device/testing/fakes';
+import { FIRST_ROWS, MORE_ROWS } from '../../shared/stepped-list';
 import { ReviewReplyComponent } from './review-reply.component';
 
 const tick = () => new Promise((r) => setTimeout(r));
@@ -112,5 +113,17 @@ describe('ReviewReplyComponent', () => {
     expect(modal.dismiss).not.toHaveBeenCalled();
     expect(dialog.reviewForm.controls.comments.value).toBe('Thanks');
     expect(dialog.canSubmit()).toBe(true);
+  });
+
+  it('draws a thread of 10,000 replies a batch at a time, in order', async () => {
+    const reply = Array.from({ length: 10000 }, (_, i) => ({ display: 'D' + i, comment: 'C' + i }));
+    const { fixture, dialog, el } = await open({ id: 'u-1' }, { ...REVIEW, reply });
+    const shown = () => Array.from(el.querySelectorAll('.reply .display'), (e) => e.textContent);
+    const expected = (n: number) => reply.slice(0, n).map((r) => r.display);
+    expect(shown()).toEqual(expected(FIRST_ROWS));
+    dialog.showMoreReplies();
+    await fixture.whenStable();
+    expect(shown()).toEqual(expected(FIRST_ROWS + MORE_ROWS));
+    expect(api.calls).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@ import { ENDPOINTS, UserRecord, asRecord, bodies, passesBroad, userIdOf } from '
 import { LocalStoreService } from '../../dataservices/local-store.service';
 import { formatDate, formatTime } from '../../shared/formats';
 import { textOf } from '../../shared/review-count';
+import { ListEndDirective, SteppedList } from '../../shared/stepped-list';
 import { formChanges } from '../../shared/validators';
 import { repliesOf } from '../rating-reviews-rules';
 
@@ -40,14 +41,21 @@ export interface ReplyOutcome {
     IonIcon,
     IonTextarea,
     IonToolbar,
+    ListEndDirective,
   ],
 })
 export class ReviewReplyComponent {
   private readonly api = inject(ApiService);
   private readonly modalCtrl = inject(ModalController);
 
+  private readonly held = signal<Record<string, unknown>>({});
   /** Handed over by the reviews screen: the review with its `reply` list. */
-  @Input() review: Record<string, unknown> = {};
+  @Input() set review(value: Record<string, unknown>) {
+    this.held.set(value);
+  }
+  get review(): Record<string, unknown> {
+    return this.held();
+  }
   /** The centre the review belongs to. */
   @Input() cwoid = '';
 
@@ -75,8 +83,15 @@ export class ReviewReplyComponent {
     return textOf(asRecord(this.review)?.['comment']);
   }
 
-  protected get replies() {
-    return repliesOf(asRecord(this.review)?.['reply']);
+  /** Read once per handed-over review, and drawn in steps: a thread may be long. */
+  private readonly replyList = computed(() => repliesOf(asRecord(this.held())?.['reply']));
+  private readonly steps = new SteppedList(this.replyList);
+  protected readonly replies = this.steps.shown;
+  protected readonly moreReplies = this.steps.hasMore;
+
+  /** Draws the next batch of replies. */
+  showMoreReplies(): void {
+    this.steps.more();
   }
 
   close(): Promise<boolean> {
