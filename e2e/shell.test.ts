@@ -144,9 +144,21 @@ test.describe('start-up and side menu', () => {
     page,
   }) => {
     await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
-    await app.topPage().locator('ion-menu-button').tap();
-    // Tap before the slide has finished.
-    await app.menuRow('Settings').tap({ force: true });
+    const button = app.topPage().locator('ion-menu-button');
+    await expect(button).toHaveClass(/hydrated/);
+    await button.tap();
+    // Tap before the slide has finished, once the row has come into the screen at all.
+    const row = app.menuRow('Settings');
+    await expect
+      .poll(
+        async () => {
+          const box = await row.boundingBox();
+          return box ? box.x + box.width : 0;
+        },
+        { intervals: [5] },
+      )
+      .toBeGreaterThan(20);
+    await row.tap({ force: true });
     await expect(page).toHaveURL(/\/settings$/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.getByRole('switch', { name: 'Push Notification' })).toBeVisible();
