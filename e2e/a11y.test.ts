@@ -2,6 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import type { FakeBackend } from './fake-backend';
+import { centre, DAYS } from './canned';
 import { AppDriver, expect, OWNER, test } from './fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -53,26 +54,11 @@ async function expectAccessible(page: Page, partColours: string[] = []): Promise
   expect(found).toEqual([]);
 }
 
-const centre = (id: string, name: string, distance: string) => ({
-  id,
-  name,
-  distance,
-  unit: 'km',
-  rating: 3,
-  reviews: 2,
-  mobile: '+27821234567',
-  address: '1 Main Rd, Sandton',
-  startprice: 150,
-  endprice: 1500,
-  cars_in_queue: 4,
-  loc: [-26.1, 28.05],
-});
 const NEAR = {
   success: true,
   data: [centre('c-1', 'Sparkle Wash', '2.50'), centre('c-2', 'Foam Bay', '7.10')],
 };
 
-const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const CENTRE = {
   _id: 'c-1',
   company: 'Sparkle Wash',

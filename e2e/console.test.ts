@@ -5,31 +5,11 @@
 //   npx ng serve lather --port 4441 & E2E_PORT=4441 npx playwright test e2e/console.test.ts
 import { Locator, Page } from '@playwright/test';
 import type { FakeBackend } from './fake-backend';
+import { centre as row, DAYS, PROFILE } from './canned';
 import { AppDriver, expect, OWNER, test } from './fixtures';
 
-const centre = (id: string, name: string, distance: string) => ({
-  id,
-  name,
-  distance,
-  unit: 'km',
-  rating: 3.5,
-  reviews: 2,
-  mobile: '+27821234567',
-  address: '1 Main Rd, Sandton',
-  startprice: 150,
-  endprice: 1500,
-  cars_in_queue: 4,
-  loc: [-26.1, 28.05],
-});
-const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const PROFILE = {
-  success: true,
-  msg: 'Success',
-  name: 'Thandi Mokoena',
-  phone: '+27821234567',
-  email: 'thandi@example.co.za',
-  filename: '',
-};
+const centre = (id: string, name: string, distance: string) =>
+  row(id, name, distance, { rating: 3.5 });
 
 /** Every endpoint a walk reaches, with a reply that draws something. */
 function scriptAll(backend: FakeBackend): void {

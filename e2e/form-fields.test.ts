@@ -3,7 +3,8 @@
 // body text colour and a placeholder that reads as one. axe does not judge borders, so
 // the colours are read from the computed styles and compared here.
 import { Locator, Page } from '@playwright/test';
-import { AppDriver, expect, OWNER, test } from './fixtures';
+import { OWNER_STORE, PROFILE } from './canned';
+import { AppDriver, expect, test } from './fixtures';
 
 type Rgba = [number, number, number, number];
 
@@ -109,15 +110,6 @@ function readLook(host: Locator): Promise<FieldLook> {
   });
 }
 
-const OWNER_STORE = { latherouser: JSON.stringify(OWNER), fcm: 'tok' };
-const PROFILE = {
-  success: true,
-  msg: 'Success',
-  name: 'Thandi Mokoena',
-  phone: '+27821234567',
-  email: 'thandi@example.co.za',
-  filename: '',
-};
 
 async function openOwnerScreen(
   app: AppDriver,

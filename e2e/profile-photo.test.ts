@@ -5,18 +5,10 @@ import { Page } from '@playwright/test';
 import busboy from 'busboy';
 import sharp from 'sharp';
 import type { RecordedRequest } from './fake-backend';
-import { AppDriver, expect, OWNER, test } from './fixtures';
+import { OWNER_STORE, PROFILE } from './canned';
+import { AppDriver, expect, test } from './fixtures';
 import { phonePhoto } from './phone-photo';
 
-const STORE = { latherouser: JSON.stringify(OWNER), fcm: 'tok' };
-const PROFILE = {
-  success: true,
-  msg: 'Success',
-  name: 'Thandi Mokoena',
-  phone: '+27821234567',
-  email: 'thandi@example.co.za',
-  filename: '',
-};
 const NEW_PICTURE = 'http://img.test/new.jpg';
 // The local backend's default upload limit (UPLOAD_LIMIT_BYTES); the fake answers
 // 413 above it, as that server does.
@@ -45,7 +37,7 @@ function uploadedFile(
 }
 
 async function openProfile(app: AppDriver) {
-  await app.open('/search', { store: STORE });
+  await app.open('/search', { store: OWNER_STORE });
   await app.openMenu();
   await app.press(app.menuRow('My Profile'));
   await expect(app.page).toHaveURL(/\/profile$/);

@@ -2,17 +2,9 @@ import { Page } from '@playwright/test';
 import busboy from 'busboy';
 import jpeg from 'jpeg-js';
 import type { RecordedRequest } from './fake-backend';
+import { OWNER_STORE, PROFILE } from './canned';
 import { AppDriver, expect, OWNER, test } from './fixtures';
 
-const STORE = { latherouser: JSON.stringify(OWNER), fcm: 'tok' };
-const PROFILE = {
-  success: true,
-  msg: 'Success',
-  name: 'Thandi Mokoena',
-  phone: '+27821234567',
-  email: 'thandi@example.co.za',
-  filename: '',
-};
 const input = (page: Page, name: string) =>
   page.locator(`ion-input[formcontrolname=${name}] input:not(.cloned-input)`);
 const errors = (page: Page) => page.locator('app-profile .error');
@@ -57,7 +49,7 @@ function parseMultipart(req: RecordedRequest): Promise<Part[]> {
 
 // A stored record sends the app to the search first; owners reach the profile by the menu.
 async function openProfile(app: AppDriver) {
-  await app.open('/search', { store: STORE });
+  await app.open('/search', { store: OWNER_STORE });
   // On a wide screen the split pane shows the menu beside the content.
   if (test.info().project.name !== 'desktop') await app.openMenu();
   await app.press(app.menuRow('My Profile'));

@@ -1,21 +1,7 @@
 import { Page } from '@playwright/test';
+import { centre } from './canned';
 import { expect, test } from './fixtures';
 
-const centre = (id: string, name: string, distance: unknown, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  distance,
-  unit: 'km',
-  rating: 3,
-  reviews: 2,
-  mobile: '+27821234567',
-  address: '1 Main Rd, Sandton',
-  startprice: 150,
-  endprice: 1500,
-  cars_in_queue: 4,
-  loc: [-26.1, 28.05],
-  ...extra,
-});
 
 const NEAR = {
   success: true,

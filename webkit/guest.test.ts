@@ -1,27 +1,13 @@
 // A guest in WebKit: intro, the near list, a keyword, a centre, a wash type and back.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
+import { centre, DAYS } from '../e2e/canned';
 import { WebKitApp } from './harness';
 
 const app = new WebKitApp();
 before(() => app.start());
 after(() => app.stop());
 
-const centre = (id: string, name: string, distance: unknown, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  distance,
-  unit: 'km',
-  rating: 3,
-  reviews: 2,
-  mobile: '+27821234567',
-  address: '1 Main Rd, Sandton',
-  startprice: 150,
-  endprice: 1500,
-  cars_in_queue: 4,
-  loc: [-26.1, 28.05],
-  ...extra,
-});
 const NEAR = {
   success: true,
   data: [
@@ -30,7 +16,6 @@ const NEAR = {
     centre('mid', 'Mid Wash', 7),
   ],
 };
-const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 const DETAILS = {
   _id: 77,
   company: 'Sparkle Wash',
