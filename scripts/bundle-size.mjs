@@ -35,3 +35,45 @@ export function measureBuild(out) {
 }
 
 export const kB = (n) => (n / 1000).toFixed(1) + ' kB';
+
+const staticImports = (out, file) => [
+  ...new Set(
+    [...readFileSync(join(out, file), 'utf8').matchAll(/(?:import|from)\s*["'`]\.\/([\w.-]+\.js)["'`]/g)].map(
+      (m) => m[1],
+    ),
+  ),
+];
+
+/**
+ * The script files a route's screen adds to a first visit: its chunk, as the route
+ * table in the initial files names it, and every file that chunk imports statically,
+ * with their gzip size and the longest chain of files each found only once the one
+ * before had arrived (the initial file counts as the first link).
+ */
+export function routeFiles(out, path) {
+  const initial = new Set();
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  while (queue.length) {
+    const f = queue.shift();
+    if (initial.has(f)) continue;
+    initial.add(f);
+    queue.push(...staticImports(out, f));
+  }
+  const escaped = path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const route = new RegExp('path:\\s*[`"\']' + escaped + '[`"\'][^{}]*(?:\\{[^{}]*\\}[^{}]*)?import\\([`"\']\\./([\\w.-]+\\.js)');
+  let chunk = null;
+  for (const f of initial) chunk ??= readFileSync(join(out, f), 'utf8').match(route)?.[1] ?? null;
+  if (!chunk) return null;
+  const files = new Set();
+  const depth = (f, seen = new Set()) => {
+    if (initial.has(f) || seen.has(f)) return 0;
+    files.add(f);
+    const next = new Set(seen).add(f);
+    return 1 + Math.max(0, ...staticImports(out, f).map((g) => depth(g, next)));
+  };
+  const chain = 1 + depth(chunk);
+  let gzip = 0;
+  for (const f of files) gzip += gzipSync(readFileSync(join(out, f)), { level: 9 }).length;
+  return { files: files.size, gzip, chain };
+}

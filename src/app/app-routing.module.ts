@@ -76,8 +76,9 @@ export const routes: Routes = [
     path: 'link-car',
     loadComponent: () => import('./link-car/link-car.page').then((m) => m.LinkCarPage),
   },
-  // A mistyped address opens the start route, so the start-up runs as for "/".
-  { path: '**', redirectTo: '' },
+  // A mistyped address opens where the start route leads, so the start-up runs as for "/"
+  // (the router follows one redirect only, so this names the intro itself).
+  { path: '**', redirectTo: 'home' },
 ];
 
 /**

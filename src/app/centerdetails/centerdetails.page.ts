@@ -28,7 +28,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { call, location as pin } from 'ionicons/icons';
+import { asIcon } from '../menu-icons';
+// File by file, so the icon set's shared chunk (every screen's icons) is no part of this screen.
+import call from '../../../node_modules/ionicons/dist/svg/call.svg';
+import pin from '../../../node_modules/ionicons/dist/svg/location.svg';
 import { register } from 'swiper/element/bundle';
 import { ApiService } from '../dataservices/api-service/api.service';
 import {
@@ -159,7 +162,7 @@ export class CenterdetailsPage {
   private ratingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ call, location: pin });
+    addIcons({ call: asIcon(call), location: asIcon(pin) });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.ratingTimer));
     void this.tracker.step();
     void this.getDetails();

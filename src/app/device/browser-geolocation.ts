@@ -38,7 +38,10 @@ export const browserGeolocation = {
     });
   },
 
-  async watchPosition(options: PositionOptions, callback: WatchPositionCallback): Promise<CallbackID> {
+  async watchPosition(
+    options: PositionOptions,
+    callback: WatchPositionCallback,
+  ): Promise<CallbackID> {
     const id = navigator.geolocation.watchPosition(
       (pos) => callback(asPosition(pos)),
       (err) => callback(null, err),
