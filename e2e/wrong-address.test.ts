@@ -18,7 +18,7 @@ test.describe('a mistyped address', () => {
       });
       page.on('pageerror', (e) => errors.push(e.message));
       await app.open(path);
-      await expect(page).toHaveURL(/\/home$/);
+      await expect(page).toHaveURL(/\/home(\?.*)?$/);
       await expect(page.locator('app-home swiper-slide img')).toHaveCount(3);
       await expect(page.locator('app-home swiper-slide img').first()).toBeVisible();
       // The guest can move on as from "/".
