@@ -67,6 +67,16 @@ const ROW_ARROW =
   "<path d='m184 112 144 144-144 144' fill='none' stroke='black' stroke-linecap='round' " +
   "stroke-linejoin='round' stroke-width='48'/></svg>";
 
+const isPicture = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** Starts a picture's download at high priority; the slide's <img> then takes the same reply. */
+function fetchEarly(src: string): void {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.src = src;
+}
+
 export interface PriceRow {
   item: Record_;
   name: string;
@@ -138,7 +148,7 @@ export class CenterdetailsPage {
     const d = this.data();
     return ['pimg1', 'pimg2', 'pimg3']
       .map((k) => d[k])
-      .filter((v): v is string => typeof v === 'string' && v !== '');
+      .filter(isPicture);
   });
   protected readonly logo = computed(() => textOf(this.data()['logo']));
   protected readonly reviews = computed(() => reviewCountText(this.data()['review']));
@@ -214,6 +224,9 @@ export class CenterdetailsPage {
       this.state.set('missing');
       return;
     }
+    // The first slide is the screen's largest paint: ask for it now, not once the slides are drawn.
+    const firstSlide = ['pimg1', 'pimg2', 'pimg3'].map((k) => first[k]).find(isPicture);
+    if (firstSlide) fetchEarly(firstSlide);
     const record: Record_ = { ...first, address: addressOf(first) };
     const phone = first['phone'];
     if (typeof phone === 'string' || typeof phone === 'number')
