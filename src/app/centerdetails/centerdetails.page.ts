@@ -146,9 +146,7 @@ export class CenterdetailsPage {
   protected readonly company = computed(() => textOf(this.data()['company']));
   protected readonly pictures = computed(() => {
     const d = this.data();
-    return ['pimg1', 'pimg2', 'pimg3']
-      .map((k) => d[k])
-      .filter(isPicture);
+    return ['pimg1', 'pimg2', 'pimg3'].map((k) => d[k]).filter(isPicture);
   });
   protected readonly logo = computed(() => textOf(this.data()['logo']));
   protected readonly reviews = computed(() => reviewCountText(this.data()['review']));
