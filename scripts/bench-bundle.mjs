@@ -59,7 +59,7 @@ const screens = [
   ['details', 'centerdetails/:id'],
 ];
 const shellPage = routeFiles('dist/shell-standalone/browser', '');
-console.log('\n' + pad('route', 24) + pad('files', 7) + pad('gzip', 11) + pad('chain', 7) + 'initial + route gzip, ratio');
+console.log('\n' + pad('route', 24) + pad('files', 7) + pad('gzip', 11) + pad('chain', 7) + 'initial + route gzip, ratio (chain: files one after another from the screen chunk)');
 const line = (name, r, init) =>
   console.log(
     pad(name, 24) +

@@ -47,8 +47,8 @@ const staticImports = (out, file) => [
 /**
  * The script files a route's screen adds to a first visit: its chunk, as the route
  * table in the initial files names it, and every file that chunk imports statically,
- * with their gzip size and the longest chain of files each found only once the one
- * before had arrived (the initial file counts as the first link).
+ * with their gzip size and the longest chain of files each asked for only once one
+ * before it had arrived, counted from the screen's chunk (1) after the initial files.
  */
 export function routeFiles(out, path) {
   const initial = new Set();
@@ -61,18 +61,29 @@ export function routeFiles(out, path) {
     queue.push(...staticImports(out, f));
   }
   const escaped = path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  const route = new RegExp('path:\\s*[`"\']' + escaped + '[`"\'][^{}]*(?:\\{[^{}]*\\}[^{}]*)?import\\([`"\']\\./([\\w.-]+\\.js)');
+  // The route's own import, before the next route begins (a resolver may be inlined there).
+  const route = new RegExp(
+    'path:\\s*[`"\']' + escaped + '[`"\'](?:(?!path:)[\\s\\S]){0,2000}?import\\([`"\']\\./([\\w.-]+\\.js)',
+  );
   let chunk = null;
   for (const f of initial) chunk ??= readFileSync(join(out, f), 'utf8').match(route)?.[1] ?? null;
   if (!chunk) return null;
-  const files = new Set();
-  const depth = (f, seen = new Set()) => {
-    if (initial.has(f) || seen.has(f)) return 0;
-    files.add(f);
-    const next = new Set(seen).add(f);
-    return 1 + Math.max(0, ...staticImports(out, f).map((g) => depth(g, next)));
-  };
-  const chain = 1 + depth(chunk);
+  // A file is asked for once the first file that imports it has arrived: breadth first.
+  const files = new Set([chunk]);
+  let level = [chunk];
+  let chain = 0;
+  while (level.length) {
+    chain++;
+    const next = [];
+    for (const f of level) {
+      for (const g of staticImports(out, f)) {
+        if (initial.has(g) || files.has(g)) continue;
+        files.add(g);
+        next.push(g);
+      }
+    }
+    level = next;
+  }
   let gzip = 0;
   for (const f of files) gzip += gzipSync(readFileSync(join(out, f)), { level: 9 }).length;
   return { files: files.size, gzip, chain };

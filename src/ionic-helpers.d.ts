@@ -5,3 +5,6 @@ declare module '@ionic/core/components/p-D7-vHX0A.js' {
 declare module '@ionic/core/components/p-lbvS3btC.js' {
   export const I: string;
 }
+declare module '@ionic/core/components/p-DJztqcrH.js' {
+  export const c: (el: Element) => boolean;
+}
