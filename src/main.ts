@@ -10,9 +10,13 @@ warmRouteChunk(location.pathname);
 // Keeps Ionic's after-render helpers in this download (see ionic-first-load.ts).
 if (!ionicHelpersInPlace()) console.error('Ionic helpers not found in @ionic/core');
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .then(() => {
-    if (!isDevMode()) registerServiceWorker();
-  })
-  .catch((err: unknown) => console.error(err));
+// Started in a task of its own: evaluating this file and starting the app are the two
+// longest pieces of work of a first load, and apart neither blocks input for as long.
+setTimeout(() =>
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .then(() => {
+      if (!isDevMode()) registerServiceWorker();
+    })
+    .catch((err: unknown) => console.error(err)),
+);
