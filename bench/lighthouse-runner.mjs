@@ -14,9 +14,22 @@ const { targets, runs, position, chromium } = JSON.parse(process.argv[2]);
 const THROTTLE = { latency: 150, download: (1.6 * 1024 * 1024) / 8, upload: (750 * 1024) / 8, cpu: 4 };
 const SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 
+// Chromium sometimes refuses a new tab right after it has started ("Session with given id
+// not found"); a second try a moment later gets one.
+async function newTab(context) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await context.newPage();
+    } catch (e) {
+      if (attempt >= 5) throw e;
+      await new Promise((r) => setTimeout(r, 500 * attempt));
+    }
+  }
+}
+
 async function measure(browser, url, withPosition) {
   const context = browser.defaultBrowserContext();
-  const page = await context.newPage();
+  const page = await newTab(context);
   try {
     if (withPosition) {
       await context.overridePermissions(new URL(url).origin, ['geolocation']);
@@ -48,7 +61,7 @@ async function measure(browser, url, withPosition) {
 
 /** LCP and the Element Timing render time (ms from navigation) under applied throttling. */
 async function paintTimes(browser, url) {
-  const page = await browser.defaultBrowserContext().newPage();
+  const page = await newTab(browser.defaultBrowserContext());
   try {
     const cdp = await page.createCDPSession();
     await cdp.send('Network.enable');
