@@ -1,8 +1,12 @@
 // Lighthouse (mobile, default simulated throttling) on the app's first screens and
-// on the two bare shells, each served compressed from its production build; the
-// median of 3 runs each, then LCP and initial JS as ratios to shell-standalone.
-// Run: npm run bench:lighthouse [-- --no-build] [-- --runs N] [-- --app DIST]
+// on the two bare shells, each served compressed from its production build, round by
+// round; the median of 5 runs each, every figure also as a ratio to shell-standalone
+// measured in the same run, with the machine's load average beside them. The intro's
+// full-screen picture has no LCP in Chromium: its figure is the picture's Element
+// Timing render time, against the shell's LCP, both under applied mobile throttling.
+// Run: npm run bench:lighthouse [-- --no-build] [-- --runs N] [-- --app DIST] [-- --before DIST]
 import { execFile, execSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { promisify } from 'node:util';
 import { FakeBackend } from '../e2e/fake-backend';
 // @ts-expect-error plain JavaScript module shared with the bundle benchmark
@@ -13,9 +17,11 @@ import { chromiumPath } from '../e2e/chromium';
 
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
-const RUNS = Number(option('--runs')) || 3;
+const RUNS = Number(option('--runs')) || 5;
 // Another build of the app to measure beside the shells, e.g. an older commit's.
 const APP_DIST = option('--app') ?? 'dist/lather/browser';
+// A second build measured in the same run, its screens marked "(before)".
+const BEFORE_DIST = option('--before');
 const POSITION = { latitude: -26.2041, longitude: 28.0473 };
 
 function systemChromium(): string {
@@ -94,12 +100,22 @@ interface Figures {
   a11y: number;
   practices: number;
 }
+interface Paint {
+  lcp: number;
+  element: number;
+}
+interface Target {
+  name: string;
+  url: string;
+  position: boolean;
+  paint?: boolean;
+}
 
 // Lighthouse runs in plain Node: tsx would rename the functions it sends to the page.
 // Asynchronous, so this process keeps serving the builds and the backend meanwhile.
 async function runLighthouse(
-  targets: { name: string; url: string; position: boolean }[],
-): Promise<Record<string, Figures[]>> {
+  targets: Target[],
+): Promise<Record<string, { lighthouse: Figures[]; paint: Paint[] }>> {
   const job = promisify(execFile)(
     process.execPath,
     [
@@ -111,6 +127,11 @@ async function runLighthouse(
   job.child.stderr?.pipe(process.stderr);
   return JSON.parse((await job).stdout);
 }
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
 
 async function main(): Promise<void> {
   // Built as `npm run build` builds: chunks merged.
@@ -128,24 +149,38 @@ async function main(): Promise<void> {
     supportEmail: 'support@lather.co.za',
     requestTimeoutMs: 30000,
   });
-  const app = await serve(APP_DIST, { '/assets/config.json': config });
+  const apps = [{ dist: APP_DIST, mark: '' }];
+  if (BEFORE_DIST) apps.push({ dist: BEFORE_DIST, mark: ' (before)' });
+  const appServers = await Promise.all(
+    apps.map((a) => serve(a.dist, { '/assets/config.json': config })),
+  );
   const lazy = await serve('dist/shell-lazy/browser');
   const standalone = await serve('dist/shell-standalone/browser');
 
-  const targets = [
+  const targets: Target[] = [
     { name: 'shell-lazy', url: lazy.url, position: false },
-    { name: 'shell-standalone', url: standalone.url, position: false },
-    { name: 'intro', url: app.url + 'home', position: false },
-    { name: 'sign-in', url: app.url + 'login', position: false },
-    { name: 'search', url: app.url + 'search', position: true },
-    { name: 'details', url: app.url + 'centerdetails/c1', position: false },
+    { name: 'shell-standalone', url: standalone.url, position: false, paint: true },
   ];
+  apps.forEach((a, i) => {
+    const url = appServers[i].url;
+    targets.push(
+      { name: 'intro' + a.mark, url: url + 'home', position: false, paint: true },
+      { name: 'sign-in' + a.mark, url: url + 'login', position: false },
+      { name: 'search' + a.mark, url: url + 'search', position: true },
+      { name: 'details' + a.mark, url: url + 'centerdetails/c1', position: false },
+    );
+  });
+  const loadBefore = load();
   const results: Record<string, Figures> = {};
+  const paints: Record<string, Paint> = {};
   try {
     const all = await runLighthouse(targets);
     for (const t of targets) {
-      const runs = all[t.name];
-      const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
+      const runs = all[t.name].lighthouse;
+      // JSON carries NaN as null; a screen without an LCP entry reports 0.
+      const num = (v: number | null) => (v === null || v === 0 ? NaN : v);
+      const pick = (k: keyof Figures) =>
+        median(runs.map((r) => (k === 'lcp' ? num(r[k]) : (r[k] ?? NaN))));
       results[t.name] = {
         score: pick('score'),
         fcp: pick('fcp'),
@@ -156,48 +191,76 @@ async function main(): Promise<void> {
         a11y: pick('a11y'),
         practices: pick('practices'),
       };
+      const p = all[t.name].paint;
+      paints[t.name] = {
+        lcp: median(p.map((r) => r.lcp ?? NaN)),
+        element: median(p.map((r) => r.element ?? NaN)),
+      };
     }
   } finally {
     await backend.stop();
-    for (const s of [app, lazy, standalone]) s.server.close();
+    for (const s of [...appServers, lazy, standalone]) s.server.close();
   }
 
   const pad = (s: unknown, n: number) => String(s).padEnd(n);
-  const ms = (n: number) => (Number.isNaN(n) ? '-' : (n / 1000).toFixed(2) + ' s');
+  const sec = (n: number) => (Number.isNaN(n) ? '-' : (n / 1000).toFixed(2) + ' s');
+  const ratio = (a: number, b: number) =>
+    Number.isNaN(a) || Number.isNaN(b) || b === 0 ? '-' : (a / b).toFixed(2) + '×';
+  const base = results['shell-standalone'];
   console.log(`\nLighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS}`);
+  console.log(`load average (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end`);
   console.log(
-    pad('screen', 18) +
+    pad('screen', 20) +
       pad('perf', 6) +
       pad('FCP', 9) +
       pad('LCP', 9) +
       pad('TBT', 9) +
       pad('CLS', 7) +
       pad('scripts', 9) +
-      pad('LCP ratio', 11) +
+      pad('FCP ×', 7) +
+      pad('LCP ×', 7) +
+      pad('TBT ×', 7) +
+      pad('scripts ×', 11) +
       pad('a11y', 6) +
       'best practices',
   );
-  const base = results['shell-standalone'].lcp;
   for (const t of targets) {
     const r = results[t.name];
     console.log(
-      pad(t.name, 18) +
+      pad(t.name, 20) +
         pad(r.score, 6) +
-        pad(ms(r.fcp), 9) +
-        pad(ms(r.lcp), 9) +
+        pad(sec(r.fcp), 9) +
+        pad(sec(r.lcp), 9) +
         pad(Math.round(r.tbt) + ' ms', 9) +
         pad(r.cls.toFixed(3), 7) +
         pad(r.scripts, 9) +
-        pad(Number.isNaN(r.lcp) ? '-' : (r.lcp / base).toFixed(2) + '×', 11) +
+        pad(ratio(r.fcp, base.fcp), 7) +
+        pad(ratio(r.lcp, base.lcp), 7) +
+        pad(ratio(r.tbt, base.tbt), 7) +
+        pad(ratio(r.scripts, base.scripts), 11) +
         pad(r.a11y, 6) +
         r.practices,
     );
   }
-  const js = measureBuild(APP_DIST);
-  const jsBase = measureBuild('dist/shell-standalone/browser');
+  const shellPaint = paints['shell-standalone'];
   console.log(
-    `\ninitial JS (gzip): app ${kB(js.gzip)}, shell-standalone ${kB(jsBase.gzip)}: ${(js.gzip / jsBase.gzip).toFixed(2)}×`,
+    `\nApplied mobile throttling (150 ms RTT, 1.6 Mbit/s, CPU 4×), median of ${RUNS}: ` +
+      `shell-standalone LCP ${sec(shellPaint.lcp)}`,
   );
+  for (const t of targets.filter((x) => x.paint && x.name !== 'shell-standalone')) {
+    const p = paints[t.name];
+    console.log(
+      `${pad(t.name, 20)}first picture painted (Element Timing) ${sec(p.element)}: ` +
+        `${ratio(p.element, shellPaint.lcp)} the shell's LCP`,
+    );
+  }
+  const jsBase = measureBuild('dist/shell-standalone/browser');
+  for (const a of apps) {
+    const js = measureBuild(a.dist);
+    console.log(
+      `\ninitial JS (gzip): app${a.mark} ${kB(js.gzip)}, shell-standalone ${kB(jsBase.gzip)}: ${ratio(js.gzip, jsBase.gzip)}`,
+    );
+  }
 }
 
 main().catch((e: unknown) => {

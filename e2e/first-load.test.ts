@@ -51,12 +51,12 @@ async function menuIconsDrawn(page: Page): Promise<void> {
 }
 
 test.describe('first load', () => {
-  test('the sign-in screen loads at most 30 script files', async ({ app, page }) => {
+  test('the sign-in screen loads at most 15 script files', async ({ app, page }) => {
     const seen = watchFetches(page);
     await app.open('/login');
     await expect(app.topPage().getByText('Sign In', { exact: false }).first()).toBeVisible();
     await page.waitForLoadState('networkidle');
-    expect(seen.scripts.length).toBeLessThanOrEqual(30);
+    expect(seen.scripts.length).toBeLessThanOrEqual(15);
     expect(seen.bad).toEqual([]);
   });
 

@@ -1,7 +1,11 @@
 // The route table, in order. Every screen is its own lazy chunk.
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { NgModule, inject } from '@angular/core';
+import { ResolveFn, RouterModule, Routes } from '@angular/router';
+import { AppConfig } from './config/app-config';
 import { DataResolverService } from './resolver/data-resolver.service';
+
+/** Holds a screen that reads a setting when it is created until the settings file is in. */
+export const settingsRead: ResolveFn<true> = () => inject(AppConfig).ready().then(() => true);
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -40,6 +44,7 @@ export const routes: Routes = [
   },
   {
     path: 'profile',
+    resolve: { settings: settingsRead },
     loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage),
   },
   {
@@ -59,6 +64,7 @@ export const routes: Routes = [
   { path: 'terms', loadComponent: () => import('./terms/terms.page').then((m) => m.TermsPage) },
   {
     path: 'contact-support',
+    resolve: { settings: settingsRead },
     loadComponent: () =>
       import('./contact-support/contact-support.page').then((m) => m.ContactSupportPage),
   },
@@ -70,6 +76,9 @@ export const routes: Routes = [
     path: 'link-car',
     loadComponent: () => import('./link-car/link-car.page').then((m) => m.LinkCarPage),
   },
+  // A mistyped address opens where the start route leads, so the start-up runs as for "/"
+  // (the router follows one redirect only, so this names the intro itself).
+  { path: '**', redirectTo: 'home' },
 ];
 
 /**

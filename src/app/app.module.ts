@@ -43,10 +43,12 @@ import { provideIonic } from './ionic-setup';
   providers: [
     provideZonelessChangeDetection(),
     provideIonic(),
-    // Settings and the stored entries are in memory before the first screen runs.
-    provideAppInitializer(() =>
-      Promise.all([inject(AppConfig).load(), inject(LocalStoreService).load()]),
-    ),
+    // The stored entries are in memory before the first screen runs. The settings are
+    // read meanwhile without holding up the first render: requests wait for them.
+    provideAppInitializer(() => {
+      void inject(AppConfig).start();
+      return inject(LocalStoreService).load();
+    }),
     // Keeps opened screens alive in a stack.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],

@@ -12,7 +12,8 @@ import logOut from '../../node_modules/ionicons/dist/svg/log-out.svg';
 import person from '../../node_modules/ionicons/dist/svg/person.svg';
 import settings from '../../node_modules/ionicons/dist/svg/settings.svg';
 
-const asIcon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
+/** An icon file as the data address Ionicons' own set uses (single quotes inside). */
+export const asIcon = (svg: string) => 'data:image/svg+xml;utf8,' + svg.trim().replace(/"/g, "'");
 
 export const MENU_ICONS: Record<string, string> = {
   home: asIcon(home),

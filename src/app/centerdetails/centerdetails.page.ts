@@ -25,7 +25,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { call, location as pin } from 'ionicons/icons';
+import { asIcon } from '../menu-icons';
+// File by file, so the icon set's shared chunk (every screen's icons) is no part of this screen.
+import call from '../../../node_modules/ionicons/dist/svg/call.svg';
+import pin from '../../../node_modules/ionicons/dist/svg/location.svg';
 import { register } from 'swiper/element/bundle';
 import { ApiService } from '../dataservices/api-service/api.service';
 import {
@@ -61,6 +64,16 @@ const ROW_ARROW =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
   "<path d='m184 112 144 144-144 144' fill='none' stroke='black' stroke-linecap='round' " +
   "stroke-linejoin='round' stroke-width='48'/></svg>";
+
+const isPicture = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** Starts a picture's download at high priority; the slide's <img> then takes the same reply. */
+function fetchEarly(src: string): void {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.src = src;
+}
 
 export interface PriceRow {
   item: Record_;
@@ -130,9 +143,7 @@ export class CenterdetailsPage {
   protected readonly company = computed(() => textOf(this.data()['company']));
   protected readonly pictures = computed(() => {
     const d = this.data();
-    return ['pimg1', 'pimg2', 'pimg3']
-      .map((k) => d[k])
-      .filter((v): v is string => typeof v === 'string' && v !== '');
+    return ['pimg1', 'pimg2', 'pimg3'].map((k) => d[k]).filter(isPicture);
   });
   protected readonly logo = computed(() => textOf(this.data()['logo']));
   protected readonly reviews = computed(() => reviewCountText(this.data()['review']));
@@ -156,7 +167,7 @@ export class CenterdetailsPage {
   private ratingTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ call, location: pin });
+    addIcons({ call: asIcon(call), location: asIcon(pin) });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.ratingTimer));
     void this.tracker.step();
     void this.getDetails();
@@ -185,6 +196,9 @@ export class CenterdetailsPage {
       this.state.set('missing');
       return;
     }
+    // The first slide is the screen's largest paint: ask for it now, not once the slides are drawn.
+    const firstSlide = ['pimg1', 'pimg2', 'pimg3'].map((k) => first[k]).find(isPicture);
+    if (firstSlide) fetchEarly(firstSlide);
     const record: Record_ = { ...first, address: addressOf(first) };
     const phone = first['phone'];
     if (typeof phone === 'string' || typeof phone === 'number')

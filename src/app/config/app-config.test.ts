@@ -72,3 +72,40 @@ describe('settings', () => {
     ]);
   });
 });
+
+describe('reading the settings beside the first render', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is ready at once while no read has started, and once the started read is applied', async () => {
+    const config = new AppConfig();
+    await expect(config.ready()).resolves.toBeUndefined();
+    let answer!: (r: Response) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((r) => (answer = r))),
+    );
+    void config.start();
+    let ready = false;
+    void config.ready().then(() => (ready = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ready).toBe(false);
+    expect(config.baseUrl).toBe(DEFAULT_SETTINGS.baseUrl);
+    answer(new Response('{"baseUrl":"http://x.test"}'));
+    await config.ready();
+    expect(ready).toBe(true);
+    expect(config.baseUrl).toBe('http://x.test/');
+    // The settings still spread as a plain record.
+    expect(Object.keys({ ...config }).sort()).toEqual([
+      'baseUrl',
+      'requestTimeoutMs',
+      'supportEmail',
+    ]);
+  });
+
+  it('asks for the file with the request the page preloads', async () => {
+    const fetchMock = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetchMock);
+    await new AppConfig().start();
+    expect(fetchMock).toHaveBeenCalledWith('assets/config.json', { cache: 'no-store' });
+  });
+});

@@ -1,5 +1,6 @@
-// Runtime settings, read from assets/config.json before start so one build can
-// be pointed at any backend; the compiled defaults stand when the file is absent.
+// Runtime settings, read from assets/config.json so one build can be pointed at any
+// backend; the compiled defaults stand when the file is absent. The read runs beside
+// the first render: only what needs a setting (a backend request) waits for it.
 import { Injectable } from '@angular/core';
 
 export interface AppSettings {
@@ -38,9 +39,24 @@ export class AppConfig implements AppSettings {
   supportEmail = DEFAULT_SETTINGS.supportEmail;
   requestTimeoutMs = DEFAULT_SETTINGS.requestTimeoutMs;
 
+  // Private, so the settings spread as a plain record.
+  #read: Promise<void> = Promise.resolve();
+
+  /** Starts reading the file; `ready()` settles once it has been applied. */
+  start(url?: string): Promise<void> {
+    this.#read = this.load(url);
+    return this.#read;
+  }
+
+  /** Settles when the settings in force are the file's (or the defaults, without one). */
+  ready(): Promise<void> {
+    return this.#read;
+  }
+
   async load(url = 'assets/config.json'): Promise<void> {
     let raw: unknown = null;
     try {
+      // The same request as index.html's preload, so the browser hands over that reply.
       const res = await fetch(url, { cache: 'no-store' });
       if (res.ok) raw = await res.json();
     } catch {

@@ -1,17 +1,26 @@
 // The phone's position: one fix, or a watch of reports. Capacitor's plugin uses
-// the platform's location service on a phone and navigator.geolocation in a browser.
+// the platform's location service on a phone; a browser asks navigator.geolocation itself.
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { GeolocationPlugin as CapacitorGeolocation } from '@capacitor/geolocation';
+import { browserGeolocation } from './browser-geolocation';
+import { isNativePlatform } from './native';
 
 export interface LatLng {
   lat: number;
   lng: number;
 }
 
+export type GeolocationPlugin = Pick<
+  CapacitorGeolocation,
+  'getCurrentPosition' | 'watchPosition' | 'clearWatch'
+>;
+
 // Boxed: a Capacitor plugin proxy answers every property, `then` included, so
 // resolving a promise with it would call the plugin.
-const plugin = () => import('@capacitor/geolocation').then((m) => ({ geo: m.Geolocation }));
-
-export type GeolocationPlugin = Awaited<ReturnType<typeof plugin>>['geo'];
+const plugin = (): Promise<{ geo: GeolocationPlugin }> =>
+  isNativePlatform()
+    ? import('@capacitor/geolocation').then((m) => ({ geo: m.Geolocation }))
+    : Promise.resolve({ geo: browserGeolocation });
 
 /** Where the plugin comes from; tests hand in their own. */
 export const GEOLOCATION_PLUGIN = new InjectionToken<() => Promise<{ geo: GeolocationPlugin }>>(

@@ -12,7 +12,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { key, mail } from 'ionicons/icons';
+import { asIcon } from '../menu-icons';
+// File by file, so the icon set's shared chunk (every screen's icons) is no part of this screen.
+import key from '../../../node_modules/ionicons/dist/svg/key.svg';
+import mail from '../../../node_modules/ionicons/dist/svg/mail.svg';
 import { ApiService } from '../dataservices/api-service/api.service';
 import { ENDPOINTS, UserRecord, bodies, passesBroad } from '../dataservices/api-service/endpoints';
 import { EventsService } from '../dataservices/events.service';
@@ -77,7 +80,7 @@ export class LoginPage {
 
   constructor() {
     void inject(MenuController).enable(false);
-    addIcons({ mail, key });
+    addIcons({ mail: asIcon(mail), key: asIcon(key) });
   }
 
   signin(): void {

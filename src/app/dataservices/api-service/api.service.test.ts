@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../config/app-config';
+import { AppConfig, DEFAULT_SETTINGS } from '../../config/app-config';
 import { FakeOverlayController } from '../../device/testing/fakes';
 import { ApiService, FAILURE_TOAST, TransportError } from './api.service';
 
@@ -145,5 +145,68 @@ describe('ApiService.postApiData', () => {
     answer(200, '{}');
     await api.postApiData('getnear', {}, 'yes' as unknown as boolean);
     expect(loading.created).toHaveLength(0);
+  });
+});
+
+describe('ApiService while the settings file is on its way', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('holds every request until the file is in, then sends it to the backend the file names', async () => {
+    let answerFile!: (r: Response) => void;
+    const calls: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        calls.push(url);
+        if (url === 'assets/config.json') return new Promise<Response>((r) => (answerFile = r));
+        return Promise.resolve(new Response('{"success":true}'));
+      }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: LoadingController, useValue: new FakeOverlayController('loading', []) },
+        { provide: ToastController, useValue: new FakeOverlayController('toast', []) },
+      ],
+    });
+    void TestBed.inject(AppConfig).start();
+    const api = TestBed.inject(ApiService);
+    const first = api.postApiData('ownerdetails', { _id: 'c1' }, true);
+    const second = api.postApiData('getrating', { cwoid: 'c1' });
+    await settle();
+    expect(calls).toEqual(['assets/config.json']);
+
+    answerFile(new Response('{"baseUrl":"https://wash.example.co.za/api/"}'));
+    await expect(first).resolves.toEqual({ success: true });
+    await expect(second).resolves.toEqual({ success: true });
+    expect(calls.slice(1).sort()).toEqual([
+      'https://wash.example.co.za/api/getrating',
+      'https://wash.example.co.za/api/ownerdetails',
+    ]);
+  });
+
+  it.each([
+    ['missing', () => Promise.resolve(new Response('', { status: 404 }))],
+    ['broken', () => Promise.resolve(new Response('{"baseUrl":'))],
+    ['unreachable', () => Promise.reject(new TypeError('offline'))],
+  ])('a %s file lets the held request go to the compiled default', async (_n, file) => {
+    const calls: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => {
+        calls.push(url);
+        return url === 'assets/config.json' ? file() : Promise.resolve(new Response('{}'));
+      }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: LoadingController, useValue: new FakeOverlayController('loading', []) },
+        { provide: ToastController, useValue: new FakeOverlayController('toast', []) },
+      ],
+    });
+    void TestBed.inject(AppConfig).start();
+    await TestBed.inject(ApiService).postApiData('getnear', {});
+    expect(calls).toEqual(['assets/config.json', DEFAULT_SETTINGS.baseUrl + 'getnear']);
   });
 });

@@ -53,6 +53,8 @@ export class ApiService {
   }
 
   private async send(apiurl: string, data: object): Promise<unknown> {
+    // Never to the compiled default while the settings file is still on its way.
+    await this.config.ready();
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.config.requestTimeoutMs);
     try {
