@@ -53,6 +53,13 @@ export class AppConfig implements AppSettings {
     return this.#read;
   }
 
+  /** Like `ready()`, but gives up after `ms`: false when the file has still not come. */
+  readyWithin(ms: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+    return Promise.race([this.#read.then(() => true), late]).finally(() => clearTimeout(timer));
+  }
+
   async load(url = 'assets/config.json'): Promise<void> {
     let raw: unknown = null;
     try {
@@ -75,7 +82,8 @@ export function preconnect(baseUrl: string, doc: Document | undefined = globalTh
   } catch {
     return;
   }
-  if (!doc || origin === 'null' || doc.querySelector(`link[rel="preconnect"][href="${origin}"]`)) return;
+  if (!doc || origin === 'null' || doc.querySelector(`link[rel="preconnect"][href="${origin}"]`))
+    return;
   const link = doc.createElement('link');
   link.rel = 'preconnect';
   link.href = origin;

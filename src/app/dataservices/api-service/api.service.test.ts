@@ -209,4 +209,46 @@ describe('ApiService while the settings file is on its way', () => {
     await TestBed.inject(ApiService).postApiData('getnear', {});
     expect(calls).toEqual(['assets/config.json', DEFAULT_SETTINGS.baseUrl + 'getnear']);
   });
+
+  it('a file that never comes fails the request with the toast and never asks the compiled default', async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((url: string) => {
+          calls.push(url);
+          return url === 'assets/config.json'
+            ? new Promise<Response>(() => undefined)
+            : Promise.resolve(new Response('{}'));
+        }),
+      );
+      const log: string[] = [];
+      const toasts = new FakeOverlayController('toast', log);
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          { provide: LoadingController, useValue: new FakeOverlayController('loading', log) },
+          { provide: ToastController, useValue: toasts },
+        ],
+      });
+      void TestBed.inject(AppConfig).start();
+      const outcome = TestBed.inject(ApiService)
+        .postApiData('getnear', {}, true)
+        .then(
+          () => 'resolved',
+          (e: unknown) => e,
+        );
+      await vi.advanceTimersByTimeAsync(DEFAULT_SETTINGS.requestTimeoutMs - 1);
+      expect(log).toEqual(['loading:present']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(TransportError);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(log).toEqual(['loading:present', 'loading:dismiss', 'toast:present']);
+      expect(toasts.messages()).toEqual([FAILURE_TOAST]);
+      expect(calls).toEqual(['assets/config.json']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -3,7 +3,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { AppConfig } from '../../config/app-config';
+import { AppConfig, DEFAULT_SETTINGS } from '../../config/app-config';
 import { releaseStuckRoot } from '../../shared/overlays';
 
 export const FAILURE_TOAST = 'Something went worng! Try again latter.';
@@ -53,8 +53,11 @@ export class ApiService {
   }
 
   private async send(apiurl: string, data: object): Promise<unknown> {
-    // Never to the compiled default while the settings file is still on its way.
-    await this.config.ready();
+    // Never to the compiled default while the settings file is still on its way; a file
+    // that never comes fails the request like a backend that never answers.
+    if (!(await this.config.readyWithin(DEFAULT_SETTINGS.requestTimeoutMs))) {
+      throw new TransportError('timeout');
+    }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.config.requestTimeoutMs);
     try {
