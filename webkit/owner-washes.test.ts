@@ -158,12 +158,12 @@ describe('owner: washes', () => {
     // Who may rate is asked of the owner's history.
     assert.deepEqual(backend.calls('gethistory').slice(histories).map((r) => r.text), ['{"userid":"u-1"}']);
     const rating = () => app.js<string>("return document.querySelector('app-rating-reviews ion-toolbar.rating-bar .stars').getAttribute('aria-label')");
-    await app.expectValue('the rating', rating, 'Rating: 3 of 5 stars');
+    await app.expectValue('the rating', rating, 'Rated 3 out of 5');
 
     await app.press('app-rating-reviews button[aria-label="Rate 2 stars"]');
     await app.expectToast('Thanks for the rating!');
     assert.deepEqual(backend.calls('updaterating').map((r) => r.text), ['{"userid":"u-1","cwoid":"c-1","rating":2}']);
-    await app.expectValue('the chosen rating', rating, 'Rating: 2 of 5 stars');
+    await app.expectValue('the chosen rating', rating, 'Rated 2 out of 5');
 
     const fetched = backend.calls('getreview').length;
     await app.type('app-rating-reviews ion-footer ion-textarea', 'Great wash');
