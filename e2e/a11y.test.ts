@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import type { FakeBackend } from './fake-backend';
-import { centre, DAYS } from './canned';
+import { CENTRE, centre } from './canned';
 import { AppDriver, expect, OWNER, test } from './fixtures';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -59,23 +59,6 @@ const NEAR = {
   data: [centre('c-1', 'Sparkle Wash', '2.50'), centre('c-2', 'Foam Bay', '7.10')],
 };
 
-const CENTRE = {
-  _id: 'c-1',
-  company: 'Sparkle Wash',
-  bdesc: 'Hand wash, valet and polish in the heart of Sandton. '.repeat(4),
-  addr: '12 Main Rd',
-  city: 'Sandton',
-  prov: 'Gauteng',
-  zip: '2196',
-  phone: '+27821234567',
-  loc: [-26.1, 28.05],
-  pimg1: 'assets/images/intro-1.jpg',
-  pimg2: 'assets/images/intro-3.jpg',
-  pimg3: '',
-  logo: 'assets/images/logo.png',
-  review: 3,
-  openings: DAYS.map((day) => ({ day, opening_time: '08:00', closing_time: '17:00' })),
-};
 const WASHES = {
   success: true,
   data: [

@@ -25,6 +25,25 @@ export const centre = (
 
 export const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
+/** An `ownerdetails` row: two pictures, a long description, the same hours every day. */
+export const CENTRE = {
+  _id: 'c-1',
+  company: 'Sparkle Wash',
+  bdesc: 'Hand wash, valet and polish in the heart of Sandton. '.repeat(4),
+  addr: '12 Main Rd',
+  city: 'Sandton',
+  prov: 'Gauteng',
+  zip: '2196',
+  phone: '+27821234567',
+  loc: [-26.1, 28.05],
+  pimg1: 'assets/images/intro-1.jpg',
+  pimg2: 'assets/images/intro-3.jpg',
+  pimg3: '',
+  logo: 'assets/images/logo.png',
+  review: 3,
+  openings: DAYS.map((day) => ({ day, opening_time: '08:00', closing_time: '17:00' })),
+};
+
 /** The signed-in owner's store, with a push token. */
 export const OWNER_STORE = { latherouser: JSON.stringify(OWNER), fcm: 'tok' };
 

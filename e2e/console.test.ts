@@ -5,7 +5,7 @@
 //   npx ng serve lather --port 4441 & E2E_PORT=4441 npx playwright test e2e/console.test.ts
 import { Locator, Page } from '@playwright/test';
 import type { FakeBackend } from './fake-backend';
-import { centre as row, DAYS, PROFILE } from './canned';
+import { CENTRE, centre as row, PROFILE } from './canned';
 import { AppDriver, expect, OWNER, test } from './fixtures';
 
 const centre = (id: string, name: string, distance: string) =>
@@ -19,28 +19,7 @@ function scriptAll(backend: FakeBackend): void {
       data: [centre('c-1', 'Sparkle Wash', '2.50'), centre('c-2', 'Foam Bay', '7.10')],
     })
     .json('ownersearch', { success: true, data: [centre('c-2', 'Foam Bay', '7.10')] })
-    .json('ownerdetails', {
-      success: true,
-      data: [
-        {
-          _id: 'c-1',
-          company: 'Sparkle Wash',
-          bdesc: 'Hand wash, valet and polish in the heart of Sandton. '.repeat(4),
-          addr: '12 Main Rd',
-          city: 'Sandton',
-          prov: 'Gauteng',
-          zip: '2196',
-          phone: '+27821234567',
-          loc: [-26.1, 28.05],
-          pimg1: 'assets/images/intro-1.jpg',
-          pimg2: 'assets/images/intro-3.jpg',
-          pimg3: '',
-          logo: 'assets/images/logo.png',
-          review: 3,
-          openings: DAYS.map((day) => ({ day, opening_time: '08:00', closing_time: '17:00' })),
-        },
-      ],
-    })
+    .json('ownerdetails', { success: true, data: [CENTRE] })
     .json('ownerwashtype', {
       success: true,
       data: [
