@@ -5,35 +5,14 @@
 // The server runs in a child process with its settings from the environment, e.g.
 // LOGIN_MAX_FAILURES_PER_CLIENT=1000000 to see the hashing queue on its own.
 import { fork } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { createServer } from '../src/app.js';
+import { json, median, PROBE_TIMEOUT_MS, request, serveBench, startBench } from './harness.js';
 
 const FLOODERS = 256;
 const FLOOD_S = 10;
 const PROBE_EVERY_MS = 250;
-const PROBE_TIMEOUT_MS = 30_000;
 const PHOTO_BYTES = 200 * 1024;
-
-function serve(): void {
-  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lather-bench-'));
-  const server = createServer({ settings: { dbPath: ':memory:', uploadDir, port: 0, host: '127.0.0.1' }, sms: { send: () => undefined } });
-  const loop = monitorEventLoopDelay({ resolution: 10 });
-  loop.enable();
-  void server.listen(0, '127.0.0.1').then((port) => process.send!({ port }));
-  const stop = () =>
-    void server.close().then(() => {
-      console.log(`Server event-loop delay: p50 ${(loop.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms`);
-      fs.rmSync(uploadDir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  process.once('SIGINT', stop);
-  process.once('disconnect', stop);
-}
 
 // The flood runs in its own process, so the probes measure the server and not a busy client.
 function floodFrom(port: number): void {
@@ -45,7 +24,7 @@ function floodFrom(port: number): void {
     while (flooding) {
       const body = json({ email: `nobody-${process.pid}-${n++}@example.com`, password: 'guess123', deviceid: null });
       try {
-        const r = await request(agent, port, 'POST', '/logincarw', body, 'application/json');
+        const r = await request(agent, port, 'POST', '/logincarw', body);
         const msg = String(JSON.parse(r.body.toString()).msg);
         replies.set(msg, (replies.get(msg) ?? 0) + 1);
       } catch {
@@ -68,48 +47,13 @@ function floodFrom(port: number): void {
   setTimeout(stop, (FLOOD_S + 30) * 1000).unref();
 }
 
-function request(agent: http.Agent, port: number, method: string, pathname: string, body?: Buffer, type?: string): Promise<{ status: number; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, method, path: pathname, agent, timeout: PROBE_TIMEOUT_MS, headers: body ? { 'Content-Type': type, 'Content-Length': body.length } : {} },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const json = (o: unknown) => Buffer.from(JSON.stringify(o));
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2 : NaN;
-};
-
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: 'inherit' });
-  const { port } = await new Promise<{ port: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { port: number }));
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
+  const { port, children } = await startBench(fileURLToPath(import.meta.url));
   // probes get their own sockets, so a slow one never queues the next
   const quiet = new http.Agent({ keepAlive: true });
-  const children = [child];
-  // whatever happens, the run ends
-  const watchdog = setTimeout(() => {
-    console.error('Bench cut off after 180 s');
-    children.forEach((c) => c.kill('SIGKILL'));
-    process.exit(2);
-  }, 180_000);
-  watchdog.unref();
   try {
     const me = JSON.parse(
-      (await request(quiet, port, 'POST', '/logincarw', json({ email: 'demo@lather.co.za', password: process.env['DEMO_PASSWORD'] || 'Demo1234', deviceid: null }), 'application/json')).body.toString(),
+      (await request(quiet, port, 'POST', '/logincarw', json({ email: 'demo@lather.co.za', password: process.env['DEMO_PASSWORD'] || 'Demo1234', deviceid: null }))).body.toString(),
     );
     const boundary = 'benchBoundary';
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(PHOTO_BYTES, 7)]);
@@ -119,7 +63,7 @@ async function main(): Promise<void> {
       jpeg,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const up = JSON.parse((await request(quiet, port, 'POST', '/saveimagepuser', form, `multipart/form-data; boundary=${boundary}`)).body.toString());
+    const up = JSON.parse((await request(quiet, port, 'POST', '/saveimagepuser', form, { type: `multipart/form-data; boundary=${boundary}` })).body.toString());
     const photo = new URL(up.filename).pathname;
 
     const probe = async () => {
@@ -159,6 +103,6 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) serve();
+if (process.argv.includes('--serve')) serveBench({ loopDelay: true });
 else if (process.argv.includes('--flood')) floodFrom(Number(process.argv[process.argv.indexOf('--flood') + 1]));
 else await main();

@@ -4,31 +4,14 @@
 // 127.0.0.2 (another client address to the server), then everything stops.
 // The server runs in a child process with its settings from the environment.
 import { fork } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from '../src/app.js';
+import { json, median, request, serveBench, startBench } from './harness.js';
 
 const FLOODERS = 32;
 const FLOOD_S = 15;
 const PROBE_EVERY_MS = 250;
-const PROBE_TIMEOUT_MS = 30_000;
 const OWNER_ADDRESS = '127.0.0.2';
-
-function serve(): void {
-  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lather-bench-'));
-  const server = createServer({ settings: { dbPath: ':memory:', uploadDir, port: 0, host: '127.0.0.1' }, sms: { send: () => undefined } });
-  void server.listen(0, '127.0.0.1').then((port) => process.send!({ port }));
-  const stop = () =>
-    void server.close().then(() => {
-      fs.rmSync(uploadDir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  process.once('SIGINT', stop);
-  process.once('disconnect', stop);
-}
 
 function floodFrom(port: number): void {
   const agent = new http.Agent({ keepAlive: true, maxSockets: FLOODERS });
@@ -72,49 +55,15 @@ function floodFrom(port: number): void {
   setTimeout(stop, (FLOOD_S + 30) * 1000).unref();
 }
 
-function request(agent: http.Agent, port: number, method: string, pathname: string, body: Buffer, localAddress?: string): Promise<{ status: number; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, method, path: pathname, agent, localAddress, timeout: PROBE_TIMEOUT_MS, headers: { 'Content-Type': 'application/json', 'Content-Length': body.length } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const json = (o: unknown) => Buffer.from(JSON.stringify(o));
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2 : NaN;
-};
-
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: 'inherit' });
-  const { port } = await new Promise<{ port: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { port: number }));
-    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
-  });
+  const { port, children } = await startBench(fileURLToPath(import.meta.url));
   const owner = new http.Agent({ keepAlive: false });
-  const children = [child];
-  const watchdog = setTimeout(() => {
-    console.error('Bench cut off after 180 s');
-    children.forEach((c) => c.kill('SIGKILL'));
-    process.exit(2);
-  }, 180_000);
-  watchdog.unref();
   const signIn = json({ email: 'demo@lather.co.za', password: process.env['DEMO_PASSWORD'] || 'Demo1234', deviceid: null });
   interface Outcome { ms: number; msg: string }
   const probe = async (): Promise<Outcome> => {
     const t = performance.now();
     try {
-      const r = JSON.parse((await request(owner, port, 'POST', '/logincarw', signIn, OWNER_ADDRESS)).body.toString());
+      const r = JSON.parse((await request(owner, port, 'POST', '/logincarw', signIn, { localAddress: OWNER_ADDRESS })).body.toString());
       return { ms: performance.now() - t, msg: r.success === true ? '(signed in)' : String(r.msg) };
     } catch (err) {
       return { ms: performance.now() - t, msg: `(${(err as Error).message})` };
@@ -150,6 +99,6 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--serve')) serve();
+if (process.argv.includes('--serve')) serveBench();
 else if (process.argv.includes('--flood')) floodFrom(Number(process.argv[process.argv.indexOf('--flood') + 1]));
 else await main();

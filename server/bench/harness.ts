@@ -1,0 +1,77 @@
+// What the flood benches share: the server in a child process of its own (so the load and
+// the probes measure it, not a busy client), a watchdog that ends every run, plain requests.
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createServer } from '../src/app.js';
+
+export const PROBE_TIMEOUT_MS = 30_000;
+
+/** Runs in the child started with `--serve`: an in-memory server until the parent goes. */
+export function serveBench({ loopDelay = false } = {}): void {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lather-bench-'));
+  const server = createServer({ settings: { dbPath: ':memory:', uploadDir, port: 0, host: '127.0.0.1' }, sms: { send: () => undefined } });
+  const loop = monitorEventLoopDelay({ resolution: 10 });
+  if (loopDelay) loop.enable();
+  void server.listen(0, '127.0.0.1').then((port) => process.send!({ port }));
+  const stop = () =>
+    void server.close().then(() => {
+      if (loopDelay) {
+        console.log(`Server event-loop delay: p50 ${(loop.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms`);
+      }
+      fs.rmSync(uploadDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  process.once('SIGINT', stop);
+  process.once('disconnect', stop);
+}
+
+/** Starts `script --serve`; whatever happens, the run ends after `limitS` seconds. */
+export async function startBench(script: string, limitS = 180): Promise<{ port: number; children: ChildProcess[] }> {
+  const child = fork(script, ['--serve'], { stdio: 'inherit' });
+  const { port } = await new Promise<{ port: number }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { port: number }));
+    child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+  });
+  const children = [child];
+  setTimeout(() => {
+    console.error(`Bench cut off after ${limitS} s`);
+    children.forEach((c) => c.kill('SIGKILL'));
+    process.exit(2);
+  }, limitS * 1000).unref();
+  return { port, children };
+}
+
+export function request(
+  agent: http.Agent,
+  port: number,
+  method: string,
+  pathname: string,
+  body?: Buffer,
+  { type = 'application/json', localAddress }: { type?: string; localAddress?: string } = {},
+): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: pathname, agent, localAddress, timeout: PROBE_TIMEOUT_MS, headers: body ? { 'Content-Type': type, 'Content-Length': body.length } : {} },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export const json = (o: unknown) => Buffer.from(JSON.stringify(o));
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2 : NaN;
+};
