@@ -1,5 +1,6 @@
 // The centre and service details for every user: the user's text size, a screen reader,
 // a finger on a small phone, a wide screen, and a centre that cannot be had.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { CENTRE } from './canned';
 import type { FakeBackend } from './fake-backend';
@@ -19,10 +20,11 @@ const WASHES = {
     { washname: 'Quick Wash', price: 'R80.5', short_des: 'Outside', desc: 'Rinse', time: '15 min' },
   ],
 };
-// The longest words of a real centre's rows, to see them wrap rather than run out.
+// Long names and words, to see them wrap rather than run out.
 const LONG_CENTRE = {
   ...CENTRE,
   company: 'Suds & Co Car Wash Braamfontein',
+  addr: '12 Braamfonteinnoordwesrylaan',
   openings: CENTRE.openings.map((o) => ({
     ...o,
     opening_time: '07:30 AM',
@@ -389,4 +391,17 @@ test.describe('a centre that cannot be shown', () => {
       await expect(page).not.toHaveURL(/centerdetails/);
     });
   }
+
+  test('the empty state has no WCAG A/AA fault', async ({ app, backend, page }) => {
+    backend.json('ownerdetails', { success: false });
+    await app.open('/centerdetails/nobody');
+    await expect(page.getByText('This centre could not be shown.')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+    const { violations } = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+      .analyze();
+    expect(
+      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
+  });
 });

@@ -289,6 +289,24 @@ describe('CenterdetailsPage', () => {
     ]);
   });
 
+  it.each([
+    ['its name', CENTRE, 'Navigate to Sparkle Wash', '0 review of Sparkle Wash'],
+    ['no name', { ...CENTRE, company: '' }, 'Navigate', '0 review'],
+  ])('a centre with %s names its controls by it', async (_n, centre, navigate, reviews) => {
+    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [centre] });
+    const { el } = await setUp(api);
+    const names = () =>
+      [el.querySelector('ion-button.navigate'), el.querySelector('.reviews')].map((e) => [
+        e!.getAttribute('aria-label') ??
+          e!.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+        e!.textContent,
+      ]);
+    expect(names()).toEqual([
+      [navigate, 'NAVIGATE'],
+      [reviews, '0 review'],
+    ]);
+  });
+
   it('copes with a record lacking keys', async () => {
     const api = new FakeApiService().reply('ownerdetails', {
       success: true,
