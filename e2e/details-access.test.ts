@@ -98,7 +98,7 @@ test.describe('details at 200 % text', () => {
     await page.goto('/centerdetails/c-1');
     const large = await measure();
 
-    // The lines looked at: every one the screens draw, by their texts.
+    // Every kind of line the two screens draw is among those measured.
     expect(base.centre.map((l) => l.text)).toEqual(
       expect.arrayContaining([
         LONG_CENTRE.company,
@@ -129,6 +129,7 @@ test.describe('details at 200 % text', () => {
       ]),
     );
     expect(large.centre.map((l) => l.key)).toEqual(base.centre.map((l) => l.key));
+    expect(large.wash.map((l) => l.key)).toEqual(base.wash.map((l) => l.key));
     expect(notScaled(base.centre, large.centre, 1.5)).toEqual([]);
     expect(notScaled(base.wash, large.wash, 1.5)).toEqual([]);
     expect([...large.centre, ...large.wash].filter((l) => l.clipped).map((l) => l.text)).toEqual(
