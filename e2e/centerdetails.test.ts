@@ -196,11 +196,13 @@ test.describe('centre details', () => {
     expect(backend.calls('getrating')).toHaveLength(0);
   });
 
-  test('a failed request shows the toast and keeps the placeholder, asking nothing more', async ({ app, backend, page }) => {
+  test('a failed request shows the toast and then its empty state, asking nothing more', async ({ app, backend, page }) => {
     backend.on('ownerdetails', { status: 500 });
     await app.open('/centerdetails/c-1');
     await expect(app.toast('Something went worng! Try again latter.')).toBeVisible();
-    await expect(page.locator('app-centerdetails ion-skeleton-text').first()).toBeAttached();
+    // The skeleton is for a request still out; this one is over.
+    await expect(page.getByText('This centre could not be shown.')).toBeVisible();
+    await expect(page.locator('app-centerdetails ion-skeleton-text')).toHaveCount(0);
     expect(backend.calls('ownerwashtype')).toHaveLength(0);
   });
 

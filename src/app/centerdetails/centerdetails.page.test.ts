@@ -41,7 +41,8 @@ const WASHES = {
   data: [{ washname: 'Full', price: '150', short_des: 's', desc: 'd', time: '30 min' }],
 };
 
-async function setUp(api: FakeApiService, id = 'c-1') {
+/** `id` null opens the route without one ("/centerdetails"). */
+async function setUp(api: FakeApiService, id: string | null = 'c-1') {
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
@@ -49,7 +50,10 @@ async function setUp(api: FakeApiService, id = 'c-1') {
       provideFakeDevices(),
       { provide: ApiService, useValue: api },
       { provide: NavController, useValue: nav },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id }) } } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap(id === null ? {} : { id }) } },
+      },
     ],
   });
   const fixture = TestBed.createComponent(CenterdetailsPage);
@@ -128,7 +132,9 @@ describe('CenterdetailsPage', () => {
     const { page, el } = await setUp(api);
     expect(api.calls.map((c) => c.apiurl)).toEqual(['ownerdetails']);
     expect(page.center_rating()).toBe('0');
-    expect(el.querySelector('ion-skeleton-text')).not.toBeNull();
+    // The request is over: its skeleton gives way to the empty state.
+    expect(el.querySelector('ion-skeleton-text')).toBeNull();
+    expect(el.textContent).toContain('This centre could not be shown.');
     expect(el.querySelector('ion-footer')).toBeNull();
   });
 
@@ -142,6 +148,50 @@ describe('CenterdetailsPage', () => {
     expect(el.textContent).toContain('This centre could not be found.');
     expect(api.calls).toHaveLength(1);
   });
+
+  it('shows the skeleton while the centre is on its way, and the empty state once it failed', async () => {
+    const api = new FakeApiService();
+    let fail!: (e: unknown) => void;
+    const post = vi
+      .spyOn(api, 'postApiData')
+      .mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    const { el, fixture } = await setUp(api);
+    const empty = () => el.querySelector('.empty');
+    expect(el.querySelectorAll('ion-skeleton-text').length).toBeGreaterThan(0);
+    expect(empty()).toBeNull();
+    fail(new TransportError('network'));
+    await tick();
+    await fixture.whenStable();
+    expect(el.querySelector('ion-skeleton-text')).toBeNull();
+    expect(empty()!.textContent!.trim()).toBe('This centre could not be shown.');
+    expect(el.querySelector('ion-back-button')).not.toBeNull();
+    // Nothing asks again: one request per opening.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a reply that fails its test', 'c-1', { success: false, msg: 'No such centre' }, 'shown'],
+    ['an unknown id', 'nope', { success: true, data: [] }, 'found'],
+    ['a reply whose data is no list', 'c-1', { success: true, data: { _id: 'c-1' } }, 'found'],
+    ['no id in the route', null, { success: false }, 'shown'],
+    ['no answer at all', 'c-1', new TransportError('network'), 'shown'],
+  ])(
+    '%s ends in the empty state, with the way back and no second request',
+    async (_n, id, reply, word) => {
+      const api = new FakeApiService().reply('ownerdetails', reply);
+      const { el } = await setUp(api, id);
+      expect(api.calls).toEqual([
+        { apiurl: 'ownerdetails', data: { _id: id ?? '' }, loader: true },
+      ]);
+      expect(el.querySelector('ion-skeleton-text')).toBeNull();
+      expect(el.querySelector('.empty')!.textContent!.trim()).toBe(
+        `This centre could not be ${word}.`,
+      );
+      expect(el.querySelector('ion-back-button')).not.toBeNull();
+      expect(el.querySelector('ion-footer')).toBeNull();
+    },
+  );
 
   it('draws the record: slides for the pictures given, capitals, review count, marked row', async () => {
     const api = new FakeApiService()
@@ -236,6 +286,24 @@ describe('CenterdetailsPage', () => {
     ]);
     expect(launcher.launches).toEqual([
       { destination: [-26.1, 28.05], app: 'google_maps', start: '-26.1, 28.05' },
+    ]);
+  });
+
+  it.each([
+    ['its name', CENTRE, 'Navigate to Sparkle Wash', '0 review of Sparkle Wash'],
+    ['no name', { ...CENTRE, company: '' }, 'Navigate', '0 review'],
+  ])('a centre with %s names its controls by it', async (_n, centre, navigate, reviews) => {
+    const api = new FakeApiService().reply('ownerdetails', { success: true, data: [centre] });
+    const { el } = await setUp(api);
+    const names = () =>
+      [el.querySelector('ion-button.navigate'), el.querySelector('.reviews')].map((e) => [
+        e!.getAttribute('aria-label') ??
+          e!.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+        e!.textContent,
+      ]);
+    expect(names()).toEqual([
+      [navigate, 'NAVIGATE'],
+      [reviews, '0 review'],
     ]);
   });
 

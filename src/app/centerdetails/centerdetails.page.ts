@@ -161,6 +161,11 @@ export class CenterdetailsPage {
       };
     });
   });
+  /** A control's name for a screen reader, with the centre it acts on when it has a name. */
+  protected named(what: string, joint: string): string {
+    const company = this.company();
+    return company === '' ? what : what + joint + company;
+  }
   protected readonly phone = computed(() => textOf(this.data()['phone']));
   protected readonly address = computed(() => textOf(this.data()['address']));
 

@@ -65,6 +65,19 @@ describe('ServiceDetailsPage', () => {
   });
 
   it.each([
+    ['the centre', CENTRE, 'Navigate to Sparkle Wash'],
+    ['a centre without a name', { loc: CENTRE.loc }, 'Navigate'],
+  ])('NAVIGATE says where it leads for %s', async (_name, centerparam, name) => {
+    const { el } = await open({ param: PARAM, centerparam });
+    const button = el.querySelector('ion-button.navigate')!;
+    expect(
+      button.getAttribute('aria-label') ??
+        button.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+    ).toBe(name);
+    expect(button.textContent).toBe('NAVIGATE');
+  });
+
+  it.each([
     ['no navigation state', undefined],
     ['a state without param', { centerparam: CENTRE }],
     ['a state that is no record', 'x'],

@@ -59,6 +59,10 @@ export class ServiceDetailsPage {
   readonly descriptions = signal<string[]>([]);
 
   protected readonly company = computed(() => textOf(this.centerparam()['company']));
+  /** The button's name for a screen reader says where it leads. */
+  protected readonly navigateName = computed(() =>
+    this.company() === '' ? 'Navigate' : 'Navigate to ' + this.company(),
+  );
   protected readonly item = computed(() => {
     const p = this.param() ?? {};
     return {
