@@ -9,6 +9,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { HashGate, ServerBusy } from '../src/hashgate.js';
 import { AttemptLimiter } from '../src/limiter.js';
 import { DEMO, startServer, type TestServer } from './helpers.js';
@@ -191,8 +192,10 @@ describe('connections, one client at a time', { timeout: 60_000 }, () => {
   // the server in a process of its own with few files, as a small machine has many
   async function withServer(run: (port: number) => Promise<void>): Promise<void> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lather-conn-'));
-    const child = spawn('bash', ['-c', 'ulimit -n 128 && exec "$0" --import tsx server/src/main.ts', process.execPath], {
+    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+    const child = spawn('bash', ['-c', 'ulimit -n 128 && exec "$0" --import tsx "$1"', process.execPath, main], {
       env: { ...process.env, PORT: '0', DATA_DIR: dir, UPLOAD_DIR: path.join(dir, 'uploads'), CONNECTIONS_PER_CLIENT: '32' },
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
