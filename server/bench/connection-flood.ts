@@ -2,7 +2,7 @@
 // IDLE connections (1,124) that never send a request, opened again as soon as one is closed,
 // from ATTACK_ADDRESSES loopback addresses (1: 127.0.0.1 alone; n: 127.0.0.1 to 127.0.0.n),
 // against a server limited to FILES open files (1,024, a common default); the owner signs
-// in every PROBE_EVERY_MS from 127.0.0.200 for FLOOD_S seconds. Loopback only, bounded;
+// in PROBE_EVERY_MS after each answer from 127.0.0.200 for FLOOD_S seconds. Loopback only, bounded;
 // the server runs in a child process with its settings from the environment.
 import { fork } from 'node:child_process';
 import http from 'node:http';
@@ -73,11 +73,12 @@ async function main(): Promise<void> {
     const holder = fork(fileURLToPath(import.meta.url), ['--hold', String(port)], { stdio: 'inherit' });
     children.push(holder);
     await new Promise((r) => setTimeout(r, 2000));
-    const probes: Promise<Outcome>[] = [];
-    const probing = setInterval(() => probes.push(probe()), PROBE_EVERY_MS);
-    await new Promise((r) => setTimeout(r, FLOOD_S * 1000));
-    clearInterval(probing);
-    const loaded = await Promise.all(probes);
+    // one sign-in at a time, as one owner signs in, PROBE_EVERY_MS after the last answer
+    const loaded: Outcome[] = [];
+    for (const end = performance.now() + FLOOD_S * 1000; performance.now() < end; ) {
+      loaded.push(await probe());
+      await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
+    }
     const held = await new Promise<{ most: number; closed: number }>((resolve) => {
       holder.once('message', (m) => resolve(m as { most: number; closed: number }));
       holder.send('stop');

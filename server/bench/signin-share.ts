@@ -1,9 +1,9 @@
 // How often the demo owner can still sign in while one client signs in in a loop with its own
 // right password (each one a password hash, and each success clearing its counts). Loopback
 // only, bounded: LOOPS sign-in loops from 127.0.0.1 in their own process for FLOOD_S seconds,
-// the owner signing in every PROBE_EVERY_MS from 127.0.0.2 (another client address to the
-// server), then everything stops. The server runs in a child process with its settings
-// from the environment.
+// the owner signing in from 127.0.0.2 (another client address to the server), one sign-in at
+// a time, PROBE_EVERY_MS after each answer; then everything stops. The server runs in a child
+// process with its settings from the environment.
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -68,11 +68,12 @@ async function main(): Promise<void> {
     const flooder = fork(fileURLToPath(import.meta.url), ['--flood', String(port)], { stdio: 'inherit' });
     children.push(flooder);
     await new Promise((r) => setTimeout(r, 500));
-    const probes: Promise<Outcome>[] = [];
-    const probing = setInterval(() => probes.push(probe()), PROBE_EVERY_MS);
-    await new Promise((r) => setTimeout(r, FLOOD_S * 1000));
-    clearInterval(probing);
-    const loaded = await Promise.all(probes);
+    // one sign-in at a time, as one owner signs in, PROBE_EVERY_MS after the last answer
+    const loaded: Outcome[] = [];
+    for (const end = performance.now() + FLOOD_S * 1000; performance.now() < end; ) {
+      loaded.push(await probe());
+      await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
+    }
     const flood = await new Promise<Record<string, number>>((resolve) => {
       flooder.once('message', (m) => resolve((m as { replies: Record<string, number> }).replies));
       flooder.send('stop');
