@@ -1,9 +1,10 @@
 // How often the demo owner can still sign in while one client holds idle connections open:
 // IDLE connections (1,124) that never send a request, opened again as soon as one is closed,
 // from ATTACK_ADDRESSES loopback addresses (1: 127.0.0.1 alone; n: 127.0.0.1 to 127.0.0.n),
-// against a server limited to FILES open files (1,024, a common default); the owner signs
-// in PROBE_EVERY_MS after each answer from 127.0.0.200 for FLOOD_S seconds. Loopback only, bounded;
-// the server runs in a child process with its settings from the environment.
+// against a server limited to FILES open files (1,024, a common default); the owner signs in
+// from 127.0.0.200, one sign-in at a time, PROBE_EVERY_MS after each answer, for FLOOD_S
+// seconds. Loopback only, bounded; the server runs in a child process with its settings from
+// the environment.
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
