@@ -29,9 +29,13 @@ export function serveBench({ loopDelay = false } = {}): void {
   process.once('disconnect', stop);
 }
 
-/** Starts `script --serve`; whatever happens, the run ends after `limitS` seconds. */
-export async function startBench(script: string, limitS = 180): Promise<{ port: number; children: ChildProcess[] }> {
-  const child = fork(script, ['--serve'], { stdio: 'inherit' });
+/**
+ * Starts `script --serve`, with at most `files` open files when given (as a small machine
+ * has); whatever happens, the run ends after `limitS` seconds.
+ */
+export async function startBench(script: string, limitS = 180, files?: number): Promise<{ port: number; children: ChildProcess[] }> {
+  const limited = files ? { execPath: 'bash', execArgv: ['-c', `ulimit -n ${files} && exec "$0" "$@"`, process.execPath, ...process.execArgv] } : {};
+  const child = fork(script, ['--serve'], { stdio: 'inherit', ...limited });
   const { port } = await new Promise<{ port: number }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as { port: number }));
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));

@@ -3,6 +3,7 @@
 // count of 5xx and other non-2xx replies, errors and time-outs (autocannon's 10 s).
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,9 @@ import autocannon from 'autocannon';
 import { createServer } from '../src/app.js';
 const CONNECTIONS = Number(process.env['CONNECTIONS'] || 1000);
 const DURATION_S = Number(process.env['DURATION_S'] || 60);
+// 1,000 clients are 1,000 devices, while the server lets one address hold only
+// CONNECTIONS_PER_CLIENT (256): spread over loopback addresses, as autocannon binds none
+const CLIENT_ADDRESSES = Number(process.env['CLIENT_ADDRESSES'] || 8);
 
 if (process.argv.includes('--serve')) {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lather-ka-'));
@@ -17,6 +21,11 @@ if (process.argv.includes('--serve')) {
   void server.listen(0, '127.0.0.1').then((port) => process.send!({ port }));
   process.once('disconnect', () => process.exit(0));
 } else {
+  const connect = net.connect;
+  let next = 0;
+  Object.assign(net, {
+    connect: (port: number, host: string) => connect({ port, host, localAddress: `127.0.0.${1 + (next++ % CLIENT_ADDRESSES)}` }),
+  });
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: 'inherit' });
   const { port } = await new Promise<{ port: number }>((r) => child.once('message', (m) => r(m as { port: number })));
   const result = await autocannon({
@@ -30,7 +39,7 @@ if (process.argv.includes('--serve')) {
     ],
   });
   console.log(
-    `${CONNECTIONS} keep-alive clients for ${DURATION_S} s: ${result.requests.total} requests, ${result['5xx']} 5xx, ` +
+    `${CONNECTIONS} keep-alive clients from ${CLIENT_ADDRESSES} addresses for ${DURATION_S} s: ${result.requests.total} requests, ${result['5xx']} 5xx, ` +
       `${result.non2xx} non-2xx, ${result.errors} errors (${result.timeouts} time-outs), p99 ${result.latency.p99} ms`,
   );
   child.kill();

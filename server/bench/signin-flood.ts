@@ -13,6 +13,8 @@ const FLOODERS = 256;
 const FLOOD_S = 10;
 const PROBE_EVERY_MS = 250;
 const PHOTO_BYTES = 200 * 1024;
+// another client than the flood's, which holds as many connections as one client may
+const PROBE_ADDRESS = '127.0.0.2';
 
 // The flood runs in its own process, so the probes measure the server and not a busy client.
 function floodFrom(port: number): void {
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
     const probe = async () => {
       const t = performance.now();
       try {
-        const r = await request(quiet, port, 'GET', photo);
+        const r = await request(quiet, port, 'GET', photo, undefined, { localAddress: PROBE_ADDRESS });
         if (r.status !== 200 || r.body.length !== jpeg.length) return PROBE_TIMEOUT_MS;
       } catch {
         return PROBE_TIMEOUT_MS;

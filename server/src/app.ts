@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { ConnectionGuard } from './connections.js';
 import { openDataFile, type Db } from './db.js';
 import { createContext, type Context } from './context.js';
 import { ENDPOINTS, PARAM_ENDPOINTS } from './endpoints.js';
@@ -32,6 +33,7 @@ export interface LatherServer {
   readonly url: string;
   readonly ctx: Context;
   readonly http: http.Server;
+  readonly connections: ConnectionGuard;
 }
 
 class HttpError extends Error {
@@ -226,6 +228,8 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
   if (name === 'saveimagepuser' && segments.length === 1) {
     const result = await handleUpload(ctx, req);
     if (res.headersSent) return;
+    // a stalled body is not waited for, however small it says it is
+    if (result.status === 408) res.setHeader('Connection', 'close');
     if (result.close) return refuseUnread(req, res, result.status, result.body);
     req.resume();
     return send(res, result.status, result.body);
@@ -287,11 +291,17 @@ export function createServer(options: ServerOptions = {}): LatherServer {
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
   server.keepAliveTimeout = 5_000;
+  const connections = new ConnectionGuard(server, {
+    perClient: settings.connectionsPerClient,
+    max: settings.maxConnections,
+    idlePressureMs: settings.idlePressureMs,
+  });
 
   let port = 0;
   return {
     ctx,
     http: server,
+    connections,
     get port() {
       return port;
     },

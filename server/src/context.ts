@@ -33,6 +33,12 @@ export interface Context {
   /** OTPs sent per user and number, and per user. */
   otpSendLimiter: AttemptLimiter;
   otpUserSendLimiter: AttemptLimiter;
+  /** Support messages and review replies stored per user, and both together per client. */
+  supportLimiter: AttemptLimiter;
+  replyLimiter: AttemptLimiter;
+  messageClientLimiter: AttemptLimiter;
+  /** Bytes of uploads each client address holds right now. */
+  uploadsHeldBy: Map<string, number>;
   live: LiveWashes;
   centres: CentreQueries;
   writeUpload: (file: string, data: Buffer) => Promise<void>;
@@ -52,7 +58,7 @@ export function createContext(db: Db, settings: Settings, now: () => number, sms
     loginLimiter: new AttemptLimiter(settings.loginMaxFailures, w, now, keys),
     clientLoginLimiter: new AttemptLimiter(settings.loginMaxFailuresPerClient, w, now, keys),
     writeLimiter: new AttemptLimiter(settings.signupMaxPerClient, w, now, keys),
-    hashing: new HashGate(settings.hashConcurrency, settings.hashQueue),
+    hashing: new HashGate(settings.hashConcurrency, settings.hashQueue, settings.hashPerClient),
     photos: new PhotoCache(settings.photoCacheBytes),
     uploadsHeld: 0,
     otpLimiter: new AttemptLimiter(settings.otpMaxFailures, w, now, keys),
@@ -60,6 +66,10 @@ export function createContext(db: Db, settings: Settings, now: () => number, sms
     otpClientLimiter: new AttemptLimiter(settings.otpMaxPerClient, w, now, keys),
     otpSendLimiter: new AttemptLimiter(settings.otpMaxSends, w, now, keys),
     otpUserSendLimiter: new AttemptLimiter(settings.otpMaxSendsPerUser, w, now, keys),
+    supportLimiter: new AttemptLimiter(settings.supportMaxPerUser, w, now, keys),
+    replyLimiter: new AttemptLimiter(settings.replyMaxPerUser, w, now, keys),
+    messageClientLimiter: new AttemptLimiter(settings.messagesMaxPerClient, w, now, keys),
+    uploadsHeldBy: new Map(),
     live,
     centres: new CentreQueries(db),
     writeUpload: (file, data) => fs.writeFile(file, data, { flag: 'wx' }),

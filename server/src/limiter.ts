@@ -2,6 +2,8 @@
 // down per account, per phone and per client rather than per connection.
 export class AttemptLimiter {
   private readonly failures = new Map<string, number[]>();
+  // attempts taken and not yet judged, per key: a reset keeps them counted
+  private readonly judging = new Map<string, number>();
   // while the store holds only blocked keys, nothing can be freed before this time
   private fullUntil = 0;
 
@@ -73,8 +75,23 @@ export class AttemptLimiter {
     if (!list.length) this.failures.delete(key);
   }
 
+  /** Marks an attempt taken on `key` as being judged until `judged`, so a reset in between keeps it. */
+  startJudging(key: string): void {
+    this.judging.set(key, (this.judging.get(key) ?? 0) + 1);
+  }
+
+  judged(key: string): void {
+    const n = (this.judging.get(key) ?? 0) - 1;
+    if (n > 0) this.judging.set(key, n);
+    else this.judging.delete(key);
+  }
+
+  /** Forgets the key's failures, but not the attempts still being judged: a success frees no room for those. */
   reset(key: string): void {
-    this.failures.delete(key);
+    const keep = this.judging.get(key) ?? 0;
+    const list = this.failures.get(key);
+    if (keep > 0 && list?.length) this.failures.set(key, list.slice(-keep));
+    else this.failures.delete(key);
   }
 
   get size(): number {

@@ -1,4 +1,5 @@
 // Every knob of the local backend, read once from the environment with safe defaults.
+import fsSync from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,7 +8,7 @@ export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.u
 /** A start that cannot go on; main prints its message as one line, without a stack. */
 export class StartupError extends Error {}
 
-export interface Settings {
+export interface Settings extends ClientShareSettings {
   port: number;
   host: string;
   /** Absolute base for every picture address handed out; ends in "/". */
@@ -113,8 +114,58 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     limiterMaxKeys: int(env, 'LIMITER_MAX_KEYS', 10_000, 1),
     attemptWindowMs: int(env, 'ATTEMPT_WINDOW_MINUTES', 15, 1) * 60_000,
     otpTtlMs: int(env, 'OTP_TTL_MINUTES', 5, 1) * 60_000,
+    ...clientShareSettings(env),
     ...overrides,
   };
   settings.publicUrl = withSlash(settings.publicUrl);
   return settings;
+}
+
+// What one client (an address) or one user may hold at once or write in a window, so one of
+// them cannot take the hashing queue, the upload bound, the connections or the disk.
+export interface ClientShareSettings {
+  /** Hashes one client address may have running or waiting at once. */
+  hashPerClient: number;
+  /** Bytes of uploads one client address may hold at once; 0 is a quarter of `uploadsHeldBytes`. */
+  uploadsHeldPerClientBytes: number;
+  /** An upload body that brings less than 8 KB within this time is cut off. */
+  uploadStallMs: number;
+  /** Support messages / review replies stored per user, within the window. */
+  supportMaxPerUser: number;
+  replyMaxPerUser: number;
+  /** Support messages plus review replies from one client address (any user), within the window. */
+  messagesMaxPerClient: number;
+  /** Connections open at once from one client address. */
+  connectionsPerClient: number;
+  /** Connections open at once in all; past three quarters of it idle ones are closed sooner. */
+  maxConnections: number;
+  /** How long an idle connection is kept while the server is under pressure. */
+  idlePressureMs: number;
+}
+
+// The open-file limit of this process (Linux); connections share it with files and the database.
+function openFileLimit(): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fsSync.readFileSync('/proc/self/limits', 'utf8'));
+    if (m) return Number(m[1]);
+  } catch {
+    // not Linux: no limit known
+  }
+  return 4096;
+}
+
+function clientShareSettings(env: NodeJS.ProcessEnv): ClientShareSettings {
+  // room for the database, photo reads and the runtime's own files
+  const files = openFileLimit();
+  return {
+    hashPerClient: int(env, 'HASH_PER_CLIENT', 2, 1),
+    uploadsHeldPerClientBytes: int(env, 'UPLOADS_HELD_PER_CLIENT_MB', 0, 0) * 1024 * 1024,
+    uploadStallMs: int(env, 'UPLOAD_STALL_SECONDS', 10, 1) * 1000,
+    supportMaxPerUser: int(env, 'SUPPORT_MAX_PER_USER', 10, 1),
+    replyMaxPerUser: int(env, 'REPLY_MAX_PER_USER', 30, 1),
+    messagesMaxPerClient: int(env, 'MESSAGES_MAX_PER_CLIENT', 100, 1),
+    connectionsPerClient: int(env, 'CONNECTIONS_PER_CLIENT', 256, 1),
+    maxConnections: int(env, 'MAX_CONNECTIONS', Math.max(64, files - Math.max(64, Math.floor(files / 8))), 1),
+    idlePressureMs: int(env, 'IDLE_PRESSURE_SECONDS', 1, 0) * 1000,
+  };
 }

@@ -20,6 +20,12 @@ export interface UploadResult {
 }
 
 const refuse = (status: number, msg: string): UploadResult => ({ status, body: { success: false, msg } });
+const BUSY = 'The server is busy. Please try again in a moment.';
+// a body must bring at least this much in every stall interval (10 s: under 1 KB/s), so a
+// trickle cannot hold its place in the upload bound for long
+const MIN_PROGRESS_BYTES = 8 * 1024;
+
+class Stalled extends Error {}
 const TOO_BIG = 'The photo is too large (at most 5 MB).';
 // room for the boundaries, the part headers and the user id around the photo
 const FORM_OVERHEAD = 64 * 1024;
@@ -51,7 +57,11 @@ export function removeOrphanUploads(db: Db, dir: string): void {
   }
 }
 
-function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<string, string>; file: Buffer | null; tooBig: boolean }> {
+function readForm(
+  req: IncomingMessage,
+  limit: number,
+  stallMs: number,
+): Promise<{ fields: Map<string, string>; file: Buffer | null; tooBig: boolean }> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
@@ -64,10 +74,17 @@ function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<st
     const fields = new Map<string, string>();
     let file: Buffer | null = null;
     let settled = false;
+    let received = 0;
+    let mark = 0;
+    const watch = setInterval(() => {
+      if (received - mark < MIN_PROGRESS_BYTES) broken(new Stalled());
+      mark = received;
+    }, stallMs);
     // stop reading at once, also for a chunked body that never says how long it is
     const tooBig = () => {
       if (settled) return;
       settled = true;
+      clearInterval(watch);
       req.unpipe(bb);
       req.pause();
       resolve({ fields, file: null, tooBig: true });
@@ -77,13 +94,14 @@ function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<st
     const broken = (err: unknown) => {
       if (settled) return;
       settled = true;
+      clearInterval(watch);
       req.unpipe(bb);
+      if (err instanceof Stalled) req.pause();
       reject(err);
     };
     req.on('close', () => {
       if (!req.complete) broken(new Error('The client hung up before the form ended.'));
     });
-    let received = 0;
     req.on('data', (c: Buffer) => {
       received += c.length;
       if (received > limit + FORM_OVERHEAD) tooBig();
@@ -102,6 +120,7 @@ function readForm(req: IncomingMessage, limit: number): Promise<{ fields: Map<st
     bb.on('close', () => {
       if (settled) return;
       settled = true;
+      clearInterval(watch);
       resolve({ fields, file, tooBig: false });
     });
     req.pipe(bb);
@@ -125,22 +144,31 @@ export async function handleUpload(ctx: Context, req: IncomingMessage): Promise<
   // each upload is held in memory while it is read, so only as many as fit at once; the
   // parser keeps a body to its declared length, and one of unknown length may reach the limit
   const reserved = Number.isFinite(declared) ? declared : limit + FORM_OVERHEAD;
-  if (ctx.uploadsHeld + reserved > ctx.settings.uploadsHeldBytes) {
-    return { ...refuse(503, 'The server is busy. Please try again in a moment.'), close: true };
-  }
+  if (ctx.uploadsHeld + reserved > ctx.settings.uploadsHeldBytes) return { ...refuse(503, BUSY), close: true };
+  // one client holds only its share of the bound, so its uploads leave room for everyone else
+  const client = req.socket.remoteAddress ?? '';
+  const mine = ctx.uploadsHeldBy.get(client) ?? 0;
+  if (mine > 0 && mine + reserved > clientShare(ctx)) return { ...refuse(503, BUSY), close: true };
   ctx.uploadsHeld += reserved;
+  ctx.uploadsHeldBy.set(client, mine + reserved);
   try {
     return await readAndStore(ctx, req, limit);
   } finally {
     ctx.uploadsHeld -= reserved;
+    const left = (ctx.uploadsHeldBy.get(client) ?? 0) - reserved;
+    if (left > 0) ctx.uploadsHeldBy.set(client, left);
+    else ctx.uploadsHeldBy.delete(client);
   }
 }
+
+const clientShare = (ctx: Context) => ctx.settings.uploadsHeldPerClientBytes || Math.floor(ctx.settings.uploadsHeldBytes / 4);
 
 async function readAndStore(ctx: Context, req: IncomingMessage, limit: number): Promise<UploadResult> {
   let form;
   try {
-    form = await readForm(req, limit);
-  } catch {
+    form = await readForm(req, limit, ctx.settings.uploadStallMs);
+  } catch (err) {
+    if (err instanceof Stalled) return { ...refuse(408, 'The photo arrived too slowly. Please try again.'), close: true };
     return { ...refuse(400, 'The upload could not be read.'), close: true };
   }
   if (form.tooBig) return { ...refuse(413, TOO_BIG), close: true };

@@ -288,8 +288,8 @@ describe('photo traffic and memory', () => {
   });
 
   it('refuses an upload at once while as many as fit are held open, and takes one again after', async () => {
-    // room for two uploads of this size
-    const t = await startServer({ uploadsHeldBytes: 600 * 1024 });
+    // room for two uploads of this size, all of it for one client
+    const t = await startServer({ uploadsHeldBytes: 600 * 1024, uploadsHeldPerClientBytes: 600 * 1024 });
     try {
       const photo = jpegOf(256 * 1024);
       const { body, type } = multipart([{ name: 'userid', value: String(me.id) }, { name: 'profile_img', value: photo, filename: 'p' }]);

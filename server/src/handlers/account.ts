@@ -20,13 +20,22 @@ function userFields(ctx: Context, u: UserRow): Record<string, unknown> {
 
 const accountKey = (id: number) => `account:${id}`;
 
-/** Hashing behind the gate; an attempt the busy gate turns away gives its counts back. */
-async function hashOrRefund<T>(ctx: Context, counted: readonly (readonly [AttemptLimiter, string])[], work: () => Promise<T>): Promise<T> {
+/** Hashing behind the gate, in the client's share of it; an attempt the busy gate turns away gives its counts back. */
+async function hashOrRefund<T>(
+  ctx: Context,
+  client: string,
+  counted: readonly (readonly [AttemptLimiter, string])[],
+  work: () => Promise<T>,
+): Promise<T> {
+  // while this attempt is judged, another one's success does not wipe its count
+  for (const [limiter, k] of counted) limiter.startJudging(k);
   try {
-    return await ctx.hashing.run(work);
+    return await ctx.hashing.run(work, client);
   } catch (err) {
     if (err instanceof ServerBusy) for (const [limiter, k] of counted) limiter.refund(k);
     throw err;
+  } finally {
+    for (const [limiter, k] of counted) limiter.judged(k);
   }
 }
 
@@ -50,7 +59,7 @@ export const logincarw: Handler = async (ctx, body, _param, client) => {
     ctx.clientLoginLimiter.refund(clientKey);
     return fail('Too many failed sign-in attempts. Please try again in 15 minutes.');
   }
-  const good = await hashOrRefund(ctx, [[ctx.loginLimiter, key], [ctx.clientLoginLimiter, clientKey]], async () =>
+  const good = await hashOrRefund(ctx, client, [[ctx.loginLimiter, key], [ctx.clientLoginLimiter, clientKey]], async () =>
     row && row.password_hash !== NO_PASSWORD
       ? verifyPassword(password, row.password_hash)
       : (await verifyPassword(password, await (dummyHash ??= hashPassword(crypto.randomUUID()))), false),
@@ -79,7 +88,7 @@ export const savecarw: Handler = async (ctx, body, _param, client) => {
   if (taken()) return fail('This email is already registered.');
   const writes = [[ctx.writeLimiter, 'client:' + client]] as const;
   if (!ctx.writeLimiter.take(writes[0][1])) return fail(TOO_MANY_WRITES);
-  const hash = await hashOrRefund(ctx, writes, () => hashPassword(password));
+  const hash = await hashOrRefund(ctx, client, writes, () => hashPassword(password));
   if (taken()) return fail('This email is already registered.');
   // the app always sends an empty filename; a photo arrives only through the upload
   const info = ctx.db
@@ -124,12 +133,12 @@ export const changepassow: Handler = async (ctx, body, _param, client) => {
     return fail('Too many wrong passwords. Please try again in 15 minutes.');
   }
   const counted = [[ctx.loginLimiter, key], [ctx.clientLoginLimiter, clientKey], [ctx.writeLimiter, clientKey]] as const;
-  if (!(await hashOrRefund(ctx, counted, () => verifyPassword(oldPassword, u.password_hash)))) {
+  if (!(await hashOrRefund(ctx, client, counted, () => verifyPassword(oldPassword, u.password_hash)))) {
     return fail('Old password is incorrect.');
   }
   ctx.loginLimiter.reset(key);
   ctx.clientLoginLimiter.refund(clientKey);
-  const hash = await hashOrRefund(ctx, [[ctx.writeLimiter, clientKey]], () => hashPassword(next));
+  const hash = await hashOrRefund(ctx, client, [[ctx.writeLimiter, clientKey]], () => hashPassword(next));
   ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id);
   return ok();
 };

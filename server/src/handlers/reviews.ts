@@ -1,6 +1,7 @@
 // Ratings and reviews: a centre's rating, its reviews and their replies, and who may add them.
 import type { Context, Handler } from '../context.js';
 import { meanRating } from '../centres.js';
+import { AttemptLimiter } from '../limiter.js';
 import { fail, ok, Refusal } from '../reply.js';
 import { centre, dateIso, text, time, user, type CentreRef } from '../rules.js';
 import { hexId, isHexId, isoToWire } from '../util.js';
@@ -77,15 +78,19 @@ function review(ctx: Context, centreRid: number, v: unknown): { rid: number } {
   return row;
 }
 
+const REPLIES_LISTED = 200;
+
 export const getcomment: Handler = (ctx, body) => {
   const ref = centre(ctx, body['cwoid']);
   const rv = review(ctx, ref.rid, body['reviewid']);
   const rows = ctx.db
     .prepare<[number], { name: string; comment: string; reply_date: string; reply_time: string }>(
       `SELECT u.name, p.comment, p.reply_date, p.reply_time FROM replies p JOIN users u ON u.id = p.user_id
-       WHERE p.review_rid = ? ORDER BY p.id LIMIT 200`,
+       WHERE p.review_rid = ? ORDER BY p.id DESC LIMIT ${REPLIES_LISTED}`,
     )
     .all(rv.rid);
+  // the newest ones, so a reply just stored is always listed; shown oldest first
+  rows.reverse();
   return ok({
     review: rows.map((r) => ({ display: r.name, comment: r.comment, date: isoToWire(r.reply_date), time: r.reply_time })),
   });
@@ -108,7 +113,7 @@ export const submitreview: Handler = (ctx, body) => {
   return ok();
 };
 
-export const comment: Handler = (ctx, body) => {
+export const comment: Handler = (ctx, body, _param, client) => {
   const u = user(ctx, body['userid']);
   const ref = centre(ctx, body['cwoid']);
   const rv = review(ctx, ref.rid, body['reviewid']);
@@ -116,8 +121,15 @@ export const comment: Handler = (ctx, body) => {
   const d = dateIso(body);
   const t = time(body);
   const sid = body['sid'] === undefined ? '' : text(body, 'sid', 'the sender id', 40);
-  ctx.db
-    .prepare('INSERT INTO replies (review_rid, user_id, comment, reply_date, reply_time, sid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(rv.rid, u.id, words, d, t, sid, ctx.now());
+  const counted = [[ctx.replyLimiter, `user:${u.id}`], [ctx.messageClientLimiter, `client:${client}`]] as const;
+  if (!AttemptLimiter.takeAll(counted)) return fail('Too many replies. Please try again later.');
+  try {
+    ctx.db
+      .prepare('INSERT INTO replies (review_rid, user_id, comment, reply_date, reply_time, sid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(rv.rid, u.id, words, d, t, sid, ctx.now());
+  } catch (err) {
+    for (const [limiter, key] of counted) limiter.refund(key);
+    throw err;
+  }
   return ok();
 };
