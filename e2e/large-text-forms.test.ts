@@ -169,7 +169,12 @@ function innerLines(root: Locator): Promise<TextLine[]> {
         if (!text || el.getClientRects().length === 0) return;
         const style = getComputedStyle(el);
         if (style.visibility === 'hidden') return;
-        lines.push({ key: `${key}/${i}`, text, fontSize: parseFloat(style.fontSize), clipped: false });
+        lines.push({
+          key: `${key}/${i}`,
+          text,
+          fontSize: parseFloat(style.fontSize),
+          clipped: false,
+        });
       });
     };
     visit(top, top.tagName.toLowerCase());
@@ -216,7 +221,9 @@ function cutTexts(root: Locator): Promise<string[]> {
         if (out) {
           const r = rects.map((x) => `${x.left},${x.top},${x.right},${x.bottom}`).join(' ');
           const e = `${edge.left},${edge.top},${edge.right},${edge.bottom}`;
-          cut.push(`"${words}" (${r}) out of <${box.tagName.toLowerCase()} class="${box.className}"> (${e})`);
+          cut.push(
+            `"${words}" (${r}) out of <${box.tagName.toLowerCase()} class="${box.className}"> (${e})`,
+          );
           return;
         }
       }
@@ -233,7 +240,7 @@ function cutTexts(root: Locator): Promise<string[]> {
   });
 }
 
-test.describe('the user\'s text size on the account and form screens', () => {
+test.describe("the user's text size on the account and form screens", () => {
   test.skip(({ isMobile }) => !isMobile, 'a phone of 412 px, as the user holds it');
 
   for (const screen of SCREENS) {
@@ -271,9 +278,12 @@ interface Target {
 /** What a finger can press on the screen: buttons, links, fields and switches, as drawn. */
 function targets(root: Locator): Promise<Target[]> {
   return root.evaluate((top) => {
-    const ionic = 'ion-button, ion-menu-button, ion-back-button, ion-toggle, ion-input, ion-textarea';
+    const ionic =
+      'ion-button, ion-menu-button, ion-back-button, ion-toggle, ion-input, ion-textarea';
     const found = Array.from(
-      top.querySelectorAll(`${ionic}, a[href], button, input, textarea, select, [role=button], [tabindex="0"]`),
+      top.querySelectorAll(
+        `${ionic}, a[href], button, input, textarea, select, [role=button], [tabindex="0"]`,
+      ),
     ).filter((el) => el.matches(ionic) || !el.parentElement?.closest(ionic));
     return found
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
@@ -291,7 +301,8 @@ function targets(root: Locator): Promise<Target[]> {
   });
 }
 
-const size = (t: Target) => `${t.name}: ${Math.round(t.right - t.left)}×${Math.round(t.bottom - t.top)}`;
+const size = (t: Target) =>
+  `${t.name}: ${Math.round(t.right - t.left)}×${Math.round(t.bottom - t.top)}`;
 
 function overlaps(list: Target[]): string[] {
   const found: string[] = [];
@@ -341,9 +352,9 @@ test.describe('tap targets and button labels on the account and form screens', (
         await still(page);
         const list = await targets(root);
         expect(list.length).toBeGreaterThan(0);
-        expect(list.filter((t) => t.right - t.left < 44 || t.bottom - t.top < 44).map(size)).toEqual(
-          [],
-        );
+        expect(
+          list.filter((t) => t.right - t.left < 44 || t.bottom - t.top < 44).map(size),
+        ).toEqual([]);
         expect(overlaps(list)).toEqual([]);
         expect(await brokenLabels(root)).toEqual([]);
         expect(await cutTexts(root)).toEqual([]);
@@ -408,7 +419,6 @@ test.describe('forms on a wide screen', () => {
   for (const screen of FORMS) {
     test(`${screen.name}: fields and buttons keep to a centred column of at most 480 px @desktop`, async ({
       app,
-      page,
     }) => {
       test.skip(test.info().project.name !== 'desktop', 'the 1280 × 800 screen');
       script(app);
@@ -424,7 +434,6 @@ test.describe('forms on a wide screen', () => {
       expect(Math.abs((left + right) / 2 - (content.x + content.width / 2))).toBeLessThan(2);
       // The screen beside the menu is far wider than the column.
       expect(content.width).toBeGreaterThan(900);
-      void page;
     });
 
     test(`${screen.name}: a phone keeps its usual 16 px padding`, async ({ app, isMobile }) => {
