@@ -22,6 +22,8 @@ interface Screen {
   root: string;
   /** Opens the screen from a loaded app (a stored owner opens on the search first). */
   reach: (app: AppDriver) => Promise<void>;
+  /** Nothing is cut at 200 % on a phone of 320 px either. */
+  narrow?: boolean;
 }
 
 async function byMenu(app: AppDriver, row: string, url: RegExp): Promise<void> {
@@ -47,6 +49,7 @@ const SCREENS: Screen[] = [
   {
     name: 'sign-in with its messages',
     root: 'app-login',
+    narrow: true,
     reach: async (app) => {
       await guest(app, '/login', 'SIGN IN');
       await submit(app, 'SIGN IN');
@@ -65,6 +68,7 @@ const SCREENS: Screen[] = [
   {
     name: 'profile',
     root: 'app-profile',
+    narrow: true,
     reach: async (app) => {
       await byMenu(app, 'My Profile', /\/profile$/);
       await expect(app.field(app.page.locator('app-profile [formcontrolname=name]'))).toHaveValue(
@@ -75,6 +79,7 @@ const SCREENS: Screen[] = [
   {
     name: 'profile, changing the password',
     root: 'app-profile',
+    narrow: true,
     reach: async (app) => {
       await byMenu(app, 'My Profile', /\/profile$/);
       await expect(app.field(app.page.locator('app-profile [formcontrolname=name]'))).toHaveValue(
@@ -87,6 +92,7 @@ const SCREENS: Screen[] = [
   {
     name: 'link car with its message',
     root: 'app-link-car',
+    narrow: true,
     reach: async (app) => {
       await byMenu(app, 'Link Car', /\/link-car$/);
       await submit(app, 'Submit');
@@ -96,6 +102,7 @@ const SCREENS: Screen[] = [
   {
     name: 'link car, the OTP with its message',
     root: 'app-link-car',
+    narrow: true,
     reach: async (app) => {
       await byMenu(app, 'Link Car', /\/link-car$/);
       await app.field(app.page.locator('app-link-car [formcontrolname=mobile]')).fill('0821234567');
@@ -109,6 +116,7 @@ const SCREENS: Screen[] = [
   {
     name: 'contact support with its message',
     root: 'app-contact-support',
+    narrow: true,
     reach: async (app) => {
       await byMenu(app, 'Contact Us', /\/contact-support$/);
       await submit(app, 'Send');
@@ -118,11 +126,13 @@ const SCREENS: Screen[] = [
   {
     name: 'settings',
     root: 'app-settings',
+    narrow: true,
     reach: (app) => byMenu(app, 'Settings', /\/settings$/),
   },
   {
     name: 'terms',
     root: 'app-terms',
+    narrow: true,
     reach: (app) => byMenu(app, 'Terms & conditions', /\/terms$/),
   },
 ];
@@ -263,6 +273,11 @@ test.describe("the user's text size on the account and form screens", () => {
       expect(notScaled(base, large, 1.5)).toEqual([]);
       expect(lightLines.filter((l) => l.clipped).map((l) => l.text)).toEqual([]);
       expect(await cutTexts(root)).toEqual([]);
+      if (screen.narrow) {
+        await page.setViewportSize({ width: 320, height: 800 });
+        await still(page);
+        expect(await cutTexts(root)).toEqual([]);
+      }
     });
   }
 });
