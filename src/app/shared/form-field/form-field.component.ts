@@ -24,6 +24,13 @@ import type { FieldMessage } from '../validators';
       font-size: 0.85rem;
       margin: 4px 0 0;
     }
+
+    /* Ionic keeps a field's label on one line and cuts it with "..."; a label above its
+       field wraps instead with large text on a narrow phone. (A floating label sits in
+       the field until it floats, where a second line would cover what follows.) */
+    :host ::ng-deep .input-label-placement-stacked .label-text {
+      white-space: normal;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
