@@ -46,3 +46,27 @@ export function sortByDistance(list: Centre[]): Centre[] {
     return da === db ? 0 : da < db ? -1 : 1;
   });
 }
+
+/**
+ * A phone number as a screen reader should say it: ten digits in groups of 3, 3 and 4
+ * ("011 975 3210"), not as one large number; any other form as it is.
+ */
+export function spokenPhone(mobile: string): string {
+  return /^\d{10}$/.test(mobile)
+    ? `${mobile.slice(0, 3)} ${mobile.slice(3, 6)} ${mobile.slice(6)}`
+    : mobile;
+}
+
+/** Names of an entry's repeated controls, so a screen reader tells one centre's from the next. */
+export function entryLabels(
+  name: string,
+  mobile: string,
+): { open: string; navigate: string; call: string } {
+  const centre = name.trim();
+  const phone = spokenPhone(mobile);
+  return {
+    open: centre ? `Open ${centre}` : 'Open centre details',
+    navigate: centre ? `Navigate to ${centre}` : 'Navigate',
+    call: [centre ? `Call ${centre}` : 'Call', phone].filter((t) => t !== '').join(', '),
+  };
+}
