@@ -178,6 +178,8 @@ test.describe('touch targets', () => {
     backend.json('getnear', NEAR).json('gethistory', HISTORY);
     await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
     await expect(page.locator('app-search .centre')).toHaveCount(3);
+    // Named as its placeholder reads, not Ionic's "search text".
+    await expect(page.getByRole('searchbox', { name: 'Find a car wash near you', exact: true })).toBeVisible();
     const near = await targets(page, 'app-search');
     // Name, phone, Navigate and the arrow per entry; an empty number shows as "0", the one digit.
     expect(near.map((t) => t.name)).toEqual(
