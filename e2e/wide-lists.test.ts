@@ -130,4 +130,18 @@ test.describe('lists on a wide screen', () => {
       expect(reply.right - comment.left).toBeLessThanOrEqual(READABLE);
     }
   });
+
+  test("the placeholder list's notes stay near their titles @desktop", async ({ app, page }) => {
+    await app.open('/list');
+    await expect(page.locator('app-list ion-item')).toHaveCount(10);
+    const content = (await page.locator('app-list ion-content').boundingBox())!;
+    const notes = await boxes(page, 'app-list ion-note');
+    const titles = await boxes(page, 'app-list ion-label');
+    if (test.info().project.use.isMobile) {
+      const [list] = await boxes(page, 'app-list ion-list');
+      expect(list.width).toBe(content.width);
+    } else {
+      for (const [i, note] of notes.entries()) expect(note.right - titles[i].left).toBeLessThanOrEqual(READABLE);
+    }
+  });
 });
