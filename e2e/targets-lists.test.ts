@@ -187,7 +187,7 @@ test.describe('touch targets', () => {
         'Call Q, 0',
         'Navigate to Q',
         'Open Q',
-        'Call Suds & Co Car Wash Braamfontein, 011 975 3210',
+        'Call Suds & Co Car Wash Braamfontein, 0119753210',
         'Open Suds & Co Car Wash Braamfontein',
       ]),
     );

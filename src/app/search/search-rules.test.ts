@@ -6,7 +6,6 @@ import {
   normaliseNear,
   searchPhoneDisplay,
   sortByDistance,
-  spokenPhone,
 } from './search-rules';
 
 describe('search screen phone rule', () => {
@@ -70,27 +69,17 @@ describe('centre items', () => {
 
 describe("an entry's control names", () => {
   it.each([
-    ['0119753210', '011 975 3210'],
-    ['0', '0'],
-    ['012345678901', '012345678901'],
-    ['0 82 123 4567', '0 82 123 4567'],
-    ['', ''],
-  ])('%j is spoken as %j', (mobile, spoken) => {
-    expect(spokenPhone(mobile)).toBe(spoken);
-  });
-
-  it.each([
     [
       'Suds & Co Car Wash Braamfontein',
       '0119753210',
       {
         open: 'Open Suds & Co Car Wash Braamfontein',
         navigate: 'Navigate to Suds & Co Car Wash Braamfontein',
-        call: 'Call Suds & Co Car Wash Braamfontein, 011 975 3210',
+        call: 'Call Suds & Co Car Wash Braamfontein, 0119753210',
       },
     ],
     [' Q ', '', { open: 'Open Q', navigate: 'Navigate to Q', call: 'Call Q' }],
-    ['', '0821234567', { open: 'Open centre details', navigate: 'Navigate', call: 'Call, 082 123 4567' }],
+    ['', '0821234567', { open: 'Open centre details', navigate: 'Navigate', call: 'Call, 0821234567' }],
   ])('%j with %j', (name, mobile, labels) => {
     expect(entryLabels(name, mobile)).toEqual(labels);
   });

@@ -48,22 +48,16 @@ export function sortByDistance(list: Centre[]): Centre[] {
 }
 
 /**
- * A phone number as a screen reader should say it: ten digits in groups of 3, 3 and 4
- * ("011 975 3210"), not as one large number; any other form as it is.
+ * Names of an entry's repeated controls, so a screen reader tells one centre's from the
+ * next. Each keeps the text it shows ("Navigate", the number as drawn), so a user who
+ * says what he sees (voice control) still reaches it.
  */
-export function spokenPhone(mobile: string): string {
-  return /^\d{10}$/.test(mobile)
-    ? `${mobile.slice(0, 3)} ${mobile.slice(3, 6)} ${mobile.slice(6)}`
-    : mobile;
-}
-
-/** Names of an entry's repeated controls, so a screen reader tells one centre's from the next. */
 export function entryLabels(
   name: string,
   mobile: string,
 ): { open: string; navigate: string; call: string } {
   const centre = name.trim();
-  const phone = spokenPhone(mobile);
+  const phone = mobile.trim();
   return {
     open: centre ? `Open ${centre}` : 'Open centre details',
     navigate: centre ? `Navigate to ${centre}` : 'Navigate',
