@@ -221,3 +221,24 @@ test.describe('touch targets', () => {
     expect(labels.filter((l) => l.lines !== 1)).toEqual([]);
   });
 });
+
+test.describe('names of what repeats per row', () => {
+  test("track wash names each card's progress by its car", async ({ app, backend, page }) => {
+    backend.json('getnear', NEAR).json('trackwash', {
+      success: true,
+      data: ['CA 1', 'GP 2'].map((regn_no) => ({ regn_no, date: '01/01/2027 08:00', wash_type: 'Wax', wash_status: 'started' })),
+    });
+    await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
+    await app.openMenu();
+    await app.press(app.menuRow('Track Wash'));
+    const screen = page.locator('app-trackwash');
+    await expect(screen.getByRole('list', { name: 'Progress of CA 1', exact: true })).toBeVisible();
+    await expect(screen.getByRole('list', { name: 'Progress of GP 2', exact: true })).toBeVisible();
+    // The steps still read as before, the current one marked.
+    await expect(screen.getByRole('list', { name: 'Progress of GP 2' }).getByRole('listitem')).toHaveText([
+      'In Queue (done)',
+      'Washing in progress (current step)',
+      'Ready for collection',
+    ]);
+  });
+});
