@@ -155,7 +155,7 @@ test.describe('half stars', () => {
       .json('updaterating', { success: true });
     await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
     await app.press(
-      page.locator('app-search .centre').first().getByRole('button', { name: 'Next' }),
+      page.locator('app-search .centre').first().getByRole('button', { name: 'Open Sparkle Wash', exact: true }),
     );
     await app.press(page.locator('app-centerdetails .reviews'));
     const bar = page.locator('app-rating-reviews .rating-bar');

@@ -230,7 +230,7 @@ test.describe('long lists', () => {
       );
     await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
     await app.press(
-      page.locator('app-search .centre').first().getByRole('button', { name: 'Next' }),
+      page.locator('app-search .centre').first().getByRole('button', { name: 'Open Sparkle Wash', exact: true }),
     );
     await app.press(page.locator('app-centerdetails .reviews'));
     await expect(page).toHaveURL(/\/rating-reviews\/c-1$/);

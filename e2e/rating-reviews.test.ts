@@ -45,7 +45,7 @@ async function openAsOwner(app: AppDriver) {
     .json('ownerdetails', { success: true, data: [{ _id: 'c-1', company: 'Sparkle Wash', review: 2, pimg1: '', pimg2: '', pimg3: '' }] })
     .json('ownerwashtype', { success: true, data: [] });
   await app.open('/search', { store: { latherouser: JSON.stringify(OWNER) } });
-  await app.press(page.locator('app-search .centre').first().getByRole('button', { name: 'Next' }));
+  await app.press(page.locator('app-search .centre').first().getByRole('button', { name: 'Open Sparkle Wash', exact: true }));
   await app.press(page.locator('app-centerdetails .reviews'));
   await expect(page).toHaveURL(/\/rating-reviews\/c-1$/);
   await expect(screen(page).locator('ion-title')).toHaveText('Reviews');

@@ -37,7 +37,7 @@ test.describe('centre search', () => {
     await expect(first.locator('.price')).toHaveText('R1,234.50 - R100.00');
     await expect(first.locator('.queue')).toHaveText('4 Cars in the Queue');
     await expect(first.getByRole('button', { name: 'Navigate' })).toBeVisible();
-    await expect(first.getByRole('button', { name: 'Next' })).toBeVisible();
+    await expect(first.getByRole('button', { name: 'Open Near Wash', exact: true })).toBeVisible();
     const mid = page.locator('app-search .centre').nth(1);
     await expect(mid.locator('.reviews')).toHaveText('1 reviews');
     await expect(mid.locator('svg.star.on')).toHaveCount(3);
@@ -176,7 +176,7 @@ test.describe('centre search', () => {
     expect(url.searchParams.get('origin')).toBe('-26.2041,28.0473');
     await maps.close();
 
-    await page.locator('app-search .centre').nth(2).getByRole('button', { name: 'Next' }).tap();
+    await page.locator('app-search .centre').nth(2).getByRole('button', { name: 'Open Far Wash', exact: true }).tap();
     await expect(page).toHaveURL(/\/centerdetails\/far$/);
     await expect(app.topPage().getByText('This centre could not be found.')).toBeVisible();
   });

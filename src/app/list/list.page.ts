@@ -55,6 +55,7 @@ export function makeItems(random: () => number = Math.random): ListItem[] {
 @Component({
   selector: 'app-list',
   templateUrl: 'list.page.html',
+  styleUrl: 'list.page.scss',
   imports: [
     IonButtons,
     IonContent,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   HistoryItem,
+  centreButtonLabel,
   clock12,
   dayMonthYear,
   historyItems,
@@ -142,5 +143,15 @@ describe('history rules', () => {
       amount_charged: '99.5',
       datetime: '03/01/2021 10:00',
     });
+  });
+
+  it.each([
+    ['Sparkle Wash', '03/05/2021', '09:00', 'Open Sparkle Wash, wash of 05/03/2021 09:00 AM'],
+    ['  ', '03/05/2021', '09:00', 'Open centre details, wash of 05/03/2021 09:00 AM'],
+    ['Sparkle Wash', 'last Monday', '', 'Open Sparkle Wash, wash of last Monday'],
+    ['Sparkle Wash', '', '', 'Open Sparkle Wash'],
+  ])('names the centre button of %j on %j %j as %j', (company, date, time, label) => {
+    const [item] = historyItems([{ name: 'Thandi', company, queue: [wash('c-1', date, time)] }]);
+    expect(centreButtonLabel(item, whenTexts(item))).toBe(label);
   });
 });

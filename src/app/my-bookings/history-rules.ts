@@ -101,3 +101,13 @@ export function whenTexts(item: HistoryItem): { date: string; time: string } {
   const d = readDateTime(item.datetime);
   return d ? { date: dayMonthYear(d), time: clock12(d) } : { date: item.date, time: item.time };
 }
+
+/**
+ * The name of a row's centre button: one centre's name repeats down the list, so it
+ * says which wash it is ("Open Sparkle Wash, wash of 05/03/2021 09:00 AM").
+ */
+export function centreButtonLabel(item: HistoryItem, when: { date: string; time: string }): string {
+  const centre = item.owner_name.trim() || 'centre details';
+  const at = [when.date, when.time].filter((t) => t.trim() !== '').join(' ');
+  return at ? `Open ${centre}, wash of ${at}` : `Open ${centre}`;
+}

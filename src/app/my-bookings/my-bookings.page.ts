@@ -24,7 +24,13 @@ import {
 } from '../dataservices/api-service/endpoints';
 import { LocalStoreService } from '../dataservices/local-store.service';
 import { ListEndDirective, SteppedList, viewOnce } from '../shared/stepped-list';
-import { HistoryItem, historyItems, sortNewestFirst, whenTexts } from './history-rules';
+import {
+  HistoryItem,
+  centreButtonLabel,
+  historyItems,
+  sortNewestFirst,
+  whenTexts,
+} from './history-rules';
 
 /** A row is a sixth of a phone screen: two screens at first, then two more. */
 export const FIRST_BOOKINGS = 12;
@@ -59,7 +65,10 @@ export class MyBookingsPage implements OnInit {
 
   private readonly steps = new SteppedList(this.orderListArray, FIRST_BOOKINGS, MORE_BOOKINGS);
   protected readonly hasMore = this.steps.hasMore;
-  private readonly rowOf = viewOnce((item: HistoryItem) => ({ item, when: whenTexts(item) }));
+  private readonly rowOf = viewOnce((item: HistoryItem) => {
+    const when = whenTexts(item);
+    return { item, when, open: centreButtonLabel(item, when) };
+  });
   protected readonly rows = computed(() => this.steps.shown().map(this.rowOf));
 
   constructor() {

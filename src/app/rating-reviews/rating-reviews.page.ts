@@ -42,6 +42,8 @@ export interface ReviewEntry {
   review: Record<string, unknown>;
   name: string;
   comment: string;
+  /** The Reply button's name, which says whose review it answers. */
+  replyLabel: string;
   reply: WritableSignal<ReplyView[]>;
   /** The replies drawn so far; a long thread is drawn in steps too. */
   readonly replies: SteppedList<ReplyView>;
@@ -50,10 +52,12 @@ export interface ReviewEntry {
 function entryOf(review: Record<string, unknown>): ReviewEntry {
   const reply = signal<ReplyView[]>([]);
   let replies: SteppedList<ReplyView> | undefined;
+  const name = textOf(review['name']);
   return {
     review,
-    name: textOf(review['name']),
+    name,
     comment: textOf(review['comment']),
+    replyLabel: name.trim() ? `Reply to ${name.trim()}` : 'Reply',
     reply,
     // Made when the review is first drawn: most of a long list never is.
     get replies() {

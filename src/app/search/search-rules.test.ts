@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dialNumber,
+  entryLabels,
   normaliseFound,
   normaliseNear,
   searchPhoneDisplay,
@@ -63,5 +64,23 @@ describe('centre items', () => {
       { id: 'g', distance: 1.5 },
     ];
     expect(sortByDistance(list).map((c) => c['id'])).toEqual(['f', 'c', 'g', 'a', 'd', 'b', 'e']);
+  });
+});
+
+describe("an entry's control names", () => {
+  it.each([
+    [
+      'Suds & Co Car Wash Braamfontein',
+      '0119753210',
+      {
+        open: 'Open Suds & Co Car Wash Braamfontein',
+        navigate: 'Navigate to Suds & Co Car Wash Braamfontein',
+        call: 'Call Suds & Co Car Wash Braamfontein, 0119753210',
+      },
+    ],
+    [' Q ', '', { open: 'Open Q', navigate: 'Navigate to Q', call: 'Call Q' }],
+    ['', '0821234567', { open: 'Open centre details', navigate: 'Navigate', call: 'Call, 0821234567' }],
+  ])('%j with %j', (name, mobile, labels) => {
+    expect(entryLabels(name, mobile)).toEqual(labels);
   });
 });

@@ -46,3 +46,21 @@ export function sortByDistance(list: Centre[]): Centre[] {
     return da === db ? 0 : da < db ? -1 : 1;
   });
 }
+
+/**
+ * Names of an entry's repeated controls, so a screen reader tells one centre's from the
+ * next. Each keeps the text it shows ("Navigate", the number as drawn), so a user who
+ * says what he sees (voice control) still reaches it.
+ */
+export function entryLabels(
+  name: string,
+  mobile: string,
+): { open: string; navigate: string; call: string } {
+  const centre = name.trim();
+  const phone = mobile.trim();
+  return {
+    open: centre ? `Open ${centre}` : 'Open centre details',
+    navigate: centre ? `Navigate to ${centre}` : 'Navigate',
+    call: [centre ? `Call ${centre}` : 'Call', phone].filter((t) => t !== '').join(', '),
+  };
+}

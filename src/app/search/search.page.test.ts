@@ -220,6 +220,12 @@ describe('SearchPage near list', () => {
       'Navigate',
     ]);
     expect(entry.querySelectorAll('svg.star.on')).toHaveLength(3);
+    // Each repeated control says its centre and keeps the text it shows; the name is its own text.
+    expect(
+      ['.name', '.phone', '.navigate', '.forward'].map((c) =>
+        entry.querySelector(c)!.getAttribute('aria-label'),
+      ),
+    ).toEqual([null, 'Call Sparkle, 0821234567', 'Navigate to Sparkle', 'Open Sparkle']);
   });
 });
 

@@ -1,6 +1,14 @@
 // The home screen: centres near the phone, nearest first, or those matching a
 // keyword; from each one the user calls, navigates or opens its details.
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,7 +33,14 @@ import { navigateTo } from '../shared/navigation-rule';
 import { hasPosition, injectPositionTracker } from '../shared/position-tracker';
 import { reviewCountText, textOf } from '../shared/review-count';
 import { StarRatingComponent } from '../shared/star-rating/star-rating.component';
-import { Centre, dialNumber, normaliseFound, normaliseNear, sortByDistance } from './search-rules';
+import {
+  Centre,
+  dialNumber,
+  entryLabels,
+  normaliseFound,
+  normaliseNear,
+  sortByDistance,
+} from './search-rules';
 
 /** One entry as drawn: display texts worked out once, not on every check. */
 export interface CentreEntry {
@@ -40,6 +55,7 @@ export interface CentreEntry {
   address: string;
   price: string;
   queue: string | null;
+  labels: { open: string; navigate: string; call: string };
 }
 
 /** Entries drawn at first; more follow as the user scrolls, so long lists paint at once. */
@@ -48,18 +64,21 @@ const MORE_ENTRIES = 40;
 
 export function toEntry(item: Centre, key: string): CentreEntry {
   const queue = textOf(item['cars_in_queue']);
+  const name = textOf(item['name']);
+  const mobile = textOf(item['mobile']);
   return {
     key,
     item,
     distance: textOf(item['distance']),
     unit: textOf(item['unit']),
-    name: textOf(item['name']),
+    name,
     rating: item['rating'],
     reviews: reviewCountText(item['reviews']),
-    mobile: textOf(item['mobile']),
+    mobile,
     address: textOf(item['address']),
     price: `${formatRand(item['endprice'])} - ${formatRand(item['startprice'])}`,
     queue: queue === '' ? null : queue + ' Cars in the Queue',
+    labels: entryLabels(name, mobile),
   };
 }
 
@@ -122,6 +141,7 @@ export class SearchPage implements ViewDidEnter {
   constructor() {
     void inject(MenuController).enable(true);
     void this.positionStep();
+    afterNextRender(() => void this.nameSearchField());
   }
 
   ionViewDidEnter(): void {
@@ -210,6 +230,17 @@ export class SearchPage implements ViewDidEnter {
   protected showMore(event: Event): void {
     this.limit.update((n) => n + MORE_ENTRIES);
     void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
+  }
+
+  /** Ionic names its input "search text" whatever the field asks for: it is named as its placeholder reads. */
+  private async nameSearchField(): Promise<void> {
+    const bar = this.searchbar()?.nativeElement as Partial<HTMLIonSearchbarElement> | undefined;
+    try {
+      const input = await bar?.getInputElement?.();
+      if (input && bar?.placeholder) input.setAttribute('aria-label', bar.placeholder);
+    } catch {
+      // An input that never came keeps Ionic's name.
+    }
   }
 
   /** What the field holds right now, typing not yet reported included. */
