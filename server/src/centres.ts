@@ -150,6 +150,7 @@ export class CentreQueries {
     this.index.reset(items);
     this.loaded = true;
     this.syncArena();
+    this.syncHay();
   }
 
   /** Forgets what is known of one centre; the triggers do this too, so it is only a hint. */
