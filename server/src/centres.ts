@@ -106,6 +106,8 @@ export class CentreQueries {
   private hayStarts = new Int32Array(1);
   private haySlots = 0;
   private hayLayout = -1;
+  /** Centres the last search with a position looked at one by one. */
+  examined = 0;
 
   constructor(db: Db) {
     this.all = db.prepare<[], CentreRow>(`SELECT ${CENTRE_COLS} FROM centres`);
@@ -308,7 +310,12 @@ export class CentreQueries {
     // 100,000 centres. A keyword that few centres hold is found in one pass over their text;
     // one that many hold, by walking the tree outwards until enough of them turn up.
     const ix = this.index;
-    const accept = matcher(keyword);
+    const matches = matcher(keyword);
+    this.examined = 0;
+    const accept = (c: Listed) => {
+      this.examined++;
+      return matches(c);
+    };
     let slots = this.fewMatches(keyword, accept);
     if (!slots) {
       // a few more than asked, so distances the tree's chords and haversine round apart
@@ -344,6 +351,7 @@ export class CentreQueries {
           if (starts[mid]! <= at) lo = mid;
           else hi = mid - 1;
         }
+        this.examined++;
         if (ix.isLive(lo)) out.push(lo);
         if (out.length > FEW) return null;
         at = this.hay.indexOf(needle, starts[lo + 1]!);

@@ -85,3 +85,26 @@ describe('ownersearch from memory', () => {
     }
   });
 });
+
+describe('ownersearch at scale', () => {
+  it('looks at a small part of 20,000 centres one by one, for a keyword all of them hold or none', async () => {
+    const t = await startServer({ seedDemo: false });
+    try {
+      const db = t.server.ctx.db;
+      const rnd = seededRandom(10);
+      const insC = db.prepare(`INSERT INTO centres (id, company, addr, city, lat, lng) VALUES (?, ?, ?, 'Benchville', ?, ?)`);
+      db.transaction(() => {
+        for (let i = 1; i <= 20_000; i++) insC.run(hexId(), `Bench Car Wash ${i}`, `${i} Main Road`, -34.5 + rnd() * 12, 17 + rnd() * 16);
+      })();
+      const cases: [string, number][] = [['bench', 50], ['Wash 12345', 1], ['nowhere', 0]];
+      for (const [keyword, count] of cases) {
+        const r = await t.post('ownersearch', { keyword, lat: -26.2, lng: 28.04 });
+        assert.equal(r.json.success ? r.json.data.length : 0, count, keyword);
+        const examined = t.server.ctx.centres.examined;
+        assert.ok(examined < 2_500, `${keyword}: ${examined} centres looked at`);
+      }
+    } finally {
+      await t.stop();
+    }
+  });
+});
