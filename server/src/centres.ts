@@ -81,7 +81,6 @@ export class CentreQueries {
   private readonly byRid;
   private readonly queueCounts;
   private readonly all;
-  private readonly search;
   private readonly dirty = new Set<number>();
   private loaded = false;
   private queueVersion = 0;
@@ -106,7 +105,9 @@ export class CentreQueries {
   private hayStarts = new Int32Array(1);
   private haySlots = 0;
   private hayLayout = -1;
-  /** Centres the last search with a position looked at one by one. */
+  private nameOrder = new Int32Array(0);
+  private nameLayout = -1;
+  /** Centres the last search looked at one by one. */
   examined = 0;
 
   constructor(db: Db) {
@@ -117,11 +118,6 @@ export class CentreQueries {
         `SELECT centre_rid, COUNT(*) FROM queue WHERE wash_date = ? AND status != 'completed' GROUP BY centre_rid`,
       )
       .raw();
-    this.search = db.prepare<[string, string, string, number], CentreRow>(
-      `SELECT ${CENTRE_COLS} FROM centres
-       WHERE company LIKE ? ESCAPE '\\' OR addr LIKE ? ESCAPE '\\' OR city LIKE ? ESCAPE '\\'
-       ORDER BY company LIMIT ?`,
-    );
     // temp triggers belong to this connection only, so each instance gets its own names
     const n = ++triggerSeq;
     const mark = `lather_centre_changed_${n}`;
@@ -152,7 +148,7 @@ export class CentreQueries {
     this.index.reset(items);
     this.loaded = true;
     this.syncArena();
-    this.syncHay();
+    this.syncNames();
   }
 
   /** Forgets what is known of one centre; the triggers do this too, so it is only a hint. */
@@ -302,13 +298,6 @@ export class CentreQueries {
    */
   find(keyword: string, pos: { lat: number; lng: number } | null, limit: number, today: string): CentreItem[] {
     this.sync(today);
-    if (!pos) {
-      const pattern = likePattern(keyword);
-      return this.search.all(pattern, pattern, pattern, limit).map((r) => toItem(fields(r), null, this.queueByRid.get(r.rid) ?? 0));
-    }
-    // From memory: sorting every match of the table by distance blocked for a second at
-    // 100,000 centres. A keyword that few centres hold is found in one pass over their text;
-    // one that many hold, by walking the tree outwards until enough of them turn up.
     const ix = this.index;
     const matches = matcher(keyword);
     this.examined = 0;
@@ -316,6 +305,11 @@ export class CentreQueries {
       this.examined++;
       return matches(c);
     };
+    // From memory: the table query, sorting every match by distance, blocked for a second at
+    // 100,000 centres. A keyword that few centres hold is found in one pass over their text;
+    // one that many hold, by walking the tree outwards (or the names in order) until enough
+    // of them turn up.
+    if (!pos) return this.inNameOrder(keyword, accept, limit).map((c) => toItem(c, null, c.carsInQueue));
     let slots = this.fewMatches(keyword, accept);
     if (!slots) {
       // a few more than asked, so distances the tree's chords and haversine round apart
@@ -330,6 +324,51 @@ export class CentreQueries {
     hits.sort((a, b) => a.d - b.d || byName(a.c, b.c));
     hits.length = Math.min(hits.length, limit);
     return hits.map(({ c, d }) => toItem(c, d, c.carsInQueue));
+  }
+
+  /** The first `limit` matches by name. */
+  private inNameOrder(keyword: string, accept: (c: Listed) => boolean, limit: number): Listed[] {
+    const ix = this.index;
+    const few = this.fewMatches(keyword, accept);
+    let list: Listed[];
+    if (few) list = few.map((s) => ix.itemAt(s));
+    else {
+      // many match: the first ones in name order are near the start of it
+      this.syncNames();
+      list = [];
+      for (const s of this.nameOrder) {
+        if (list.length === limit) break;
+        if (ix.isLive(s) && accept(ix.itemAt(s))) list.push(ix.itemAt(s));
+      }
+      for (let s = this.haySlots; s < ix.slots; s++) if (ix.isLive(s) && accept(ix.itemAt(s))) list.push(ix.itemAt(s));
+    }
+    list.sort(byName);
+    list.length = Math.min(list.length, limit);
+    return list;
+  }
+
+  // The slots of the joined text in name order, sorted again when the slots are renumbered.
+  private syncNames(): void {
+    this.syncHay();
+    if (this.nameLayout === this.hayLayout) return;
+    const ix = this.index;
+    const n = this.haySlots;
+    const names = new Array<string>(n);
+    const rids = new Float64Array(n);
+    let plain = true;
+    for (let s = 0; s < n; s++) {
+      const c = ix.itemAt(s);
+      names[s] = c.name;
+      rids[s] = c.rid;
+      if (plain && PAST_SURROGATES.test(c.name)) plain = false;
+    }
+    const order = new Int32Array(n);
+    for (let s = 0; s < n; s++) order[s] = s;
+    // below U+D800 the engine's own comparison is UTF-8's order, and much quicker
+    const cmp = plain ? (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0) : compareUtf8;
+    order.sort((a, b) => cmp(names[a]!, names[b]!) || rids[a]! - rids[b]!);
+    this.nameOrder = order;
+    this.nameLayout = this.hayLayout;
   }
 
   /** Every slot whose centre matches, or null when more than FEW do. */
@@ -389,11 +428,6 @@ export class CentreQueries {
 // past this many matches the tree walk is quicker than a distance for each
 const FEW = 2000;
 
-/** Escapes LIKE's own wildcards so a typed "%" or "_" matches itself. */
-export function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
-
 // SQLite's LIKE folds ASCII letters only; "É" and "é" stay apart
 const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 // SQLite's LIKE reads text only up to a NUL character
@@ -432,6 +466,8 @@ export function compareUtf8(a: string, b: string): number {
   }
   return a.length - b.length;
 }
+
+const PAST_SURROGATES = /[\uD800-\uFFFF]/;
 
 const byName = (a: Listed, b: Listed) => compareUtf8(a.name, b.name) || a.rid - b.rid;
 

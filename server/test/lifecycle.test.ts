@@ -136,7 +136,7 @@ describe('a stop', () => {
 
 describe('a database the server may not write', () => {
   // root writes through file modes, so as root the start runs as nobody
-  const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const nobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : null;
   const cases: [string, (dbPath: string) => void][] = [
     ['a read-only file', (db) => fs.chmodSync(db, 0o444)],
     ['a read-only folder', (db) => fs.chmodSync(path.dirname(db), 0o555)],
@@ -148,11 +148,11 @@ describe('a database the server may not write', () => {
       await made.close();
       fs.chmodSync(dir, 0o755);
       for (const f of [dir, path.dirname(env.DB_PATH), ...fs.readdirSync(path.dirname(env.DB_PATH)).map((f) => path.join(path.dirname(env.DB_PATH), f))]) {
-        if ('uid' in asUser) fs.chownSync(f, asUser.uid, asUser.gid);
+        if (nobody) fs.chownSync(f, nobody.uid, nobody.gid);
       }
       lock(env.DB_PATH);
       try {
-        const r = refusedStart(env, asUser);
+        const r = refusedStart(env, nobody ?? {});
         assert.equal(r.status, 1);
         assert.equal(r.lines.length, 1, r.lines.join('\n'));
         assert.match(r.lines[0]!, /cannot start: The database .* cannot be written/);

@@ -42,17 +42,17 @@ after(() => s.stop());
 const likePattern = (keyword: string) => '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
 // what the search answered before it moved into memory: the table query and its sort
-function tableSearch(keyword: string, pos: { lat: number; lng: number } | null): [string, number | ''][] {
-  const rows = s.server.ctx.db
+function tableSearch(keyword: string, pos: { lat: number; lng: number } | null, on = s, limit = LIMIT): [string, number | ''][] {
+  const rows = on.server.ctx.db
     .prepare<[string, string, string, number], { id: string; lat: number; lng: number }>(
       `SELECT id, lat, lng FROM centres
        WHERE company LIKE ? ESCAPE '\\' OR addr LIKE ? ESCAPE '\\' OR city LIKE ? ESCAPE '\\'
        ORDER BY company LIMIT ?`,
     )
-    .all(likePattern(keyword), likePattern(keyword), likePattern(keyword), pos ? 100_000 : LIMIT);
+    .all(likePattern(keyword), likePattern(keyword), likePattern(keyword), pos ? 100_000 : limit);
   const withD = rows.map((r) => ({ r, d: pos ? haversineKm(pos.lat, pos.lng, r.lat, r.lng) : null }));
   if (pos) withD.sort((a, b) => a.d! - b.d!);
-  return withD.slice(0, LIMIT).map(({ r, d }) => [r.id, d === null ? '' : round2(d)]);
+  return withD.slice(0, limit).map(({ r, d }) => [r.id, d === null ? '' : round2(d)]);
 }
 
 const KEYWORDS = ['wash', 'WASH', 'Wa', 'ash', 'é', 'É', 'e', 'ü', 'U', '%', '100%', '_', 'a_b', 'x', '\\', 'c\\d', '🚗', '\uE000', '\uFFFD', 'same name', 'Same', 'sandton', 'SANDTON', 'ébène', 'Ébène', 'road', '1', '12', '399', 'in W', 'wash w', 'x\0', '\0', 'Ze', 'zz', 'nothing like it'];
@@ -98,10 +98,21 @@ describe('ownersearch at scale', () => {
       })();
       const cases: [string, number][] = [['bench', 50], ['Wash 12345', 1], ['nowhere', 0]];
       for (const [keyword, count] of cases) {
-        const r = await t.post('ownersearch', { keyword, lat: -26.2, lng: 28.04 });
-        assert.equal(r.json.success ? r.json.data.length : 0, count, keyword);
-        const examined = t.server.ctx.centres.examined;
-        assert.ok(examined < 2_500, `${keyword}: ${examined} centres looked at`);
+        for (const pos of [{ lat: -26.2, lng: 28.04 }, null]) {
+          const r = await t.post('ownersearch', { keyword, ...pos });
+          assert.equal(r.json.success ? r.json.data.length : 0, count, keyword);
+          const examined = t.server.ctx.centres.examined;
+          assert.ok(examined < 2_500, `${keyword}: ${examined} centres looked at`);
+        }
+      }
+      // names past U+D800, which UTF-16 and UTF-8 order apart, among many matches
+      db.transaction(() => {
+        for (let i = 1; i <= 3_000; i++) insC.run(hexId(), `${['🚗', '\uE000', '\uFFFD'][i % 3]} Foam ${i}`, 'Foam Lane', 0, 0);
+      })();
+      for (const pos of [null, { lat: 0, lng: 0 }]) {
+        const r = await t.post('ownersearch', { keyword: 'foam', ...pos });
+        assert.deepEqual(r.json.data.map((x: any) => [x.id, x.distance]), tableSearch('foam', pos, t, 50));
+        assert.ok(r.json.data[0].name.startsWith('\uE000'));
       }
     } finally {
       await t.stop();
