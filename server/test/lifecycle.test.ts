@@ -56,11 +56,11 @@ function refusedStart(env: Record<string, string>, options: SpawnSyncOptions = {
   return { status: r.status, lines: String(r.stderr).split('\n').filter((l) => l.trim() !== '') };
 }
 
-function post(port: number, endpoint: string, body: unknown, agent: http.Agent | false = false) {
+function post(port: number, endpoint: string, body: unknown, agent: http.Agent | false = false, localAddress?: string) {
   return new Promise<{ status: number; json: any }>((resolve, reject) => {
     const data = Buffer.from(JSON.stringify(body));
     const req = http.request(
-      { host: '127.0.0.1', port, method: 'POST', path: '/' + endpoint, agent, headers: { 'Content-Type': 'application/json', 'Content-Length': data.length } },
+      { host: '127.0.0.1', port, method: 'POST', path: '/' + endpoint, agent, localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': data.length } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -115,9 +115,11 @@ describe('a stop', () => {
     const s = await launch({ ...env, HASH_CONCURRENCY: '1' });
     const idle = new http.Agent({ keepAlive: true });
     assert.equal((await post(s.port, 'health', {}, idle)).status, 200);
+    // each from an address of its own, so no per-client share turns one away
     const signups = Array.from({ length: 6 }, (_, i) =>
-      post(s.port, 'savecarw', { name: 'Stop', phone: '+27831110000', email: `stop${i}@example.com`, password: 'abc123', filename: '', deviceid: null, date: '03/11/2026', pushstatus: true }),
+      post(s.port, 'savecarw', { name: 'Stop', phone: '+27831110000', email: `stop${i}@example.com`, password: 'abc123', filename: '', deviceid: null, date: '03/11/2026', pushstatus: true }, false, `127.0.0.${i + 2}`),
     );
+    // one hash done: by then the server has read every sign-up, and five wait for their hash
     await Promise.race(signups);
     s.child.kill('SIGTERM');
     const answers = await Promise.allSettled(signups);
