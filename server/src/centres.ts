@@ -105,8 +105,9 @@ export class CentreQueries {
   private hayStarts = new Int32Array(1);
   private haySlots = 0;
   private hayLayout = -1;
-  private nameOrder = new Int32Array(0);
-  private nameLayout = -1;
+  // every centre's rid in name order, sorted again only when a name comes, goes or changes
+  private nameOrder = new Float64Array(0);
+  private namesStale = true;
   /** Centres the last search looked at one by one. */
   examined = 0;
 
@@ -148,6 +149,8 @@ export class CentreQueries {
     this.index.reset(items);
     this.loaded = true;
     this.syncArena();
+    this.namesStale = true;
+    this.syncHay();
     this.syncNames();
   }
 
@@ -161,6 +164,7 @@ export class CentreQueries {
     else if (this.dirty.size) {
       for (const rid of this.dirty) {
         const row = this.byRid.get(rid);
+        if (row?.company !== this.index.get(rid)?.name) this.namesStale = true;
         if (row) this.index.put(fields(row, this.queueByRid.get(rid) ?? 0));
         else this.index.remove(rid);
       }
@@ -336,39 +340,37 @@ export class CentreQueries {
       // many match: the first ones in name order are near the start of it
       this.syncNames();
       list = [];
-      for (const s of this.nameOrder) {
+      for (const rid of this.nameOrder) {
         if (list.length === limit) break;
-        if (ix.isLive(s) && accept(ix.itemAt(s))) list.push(ix.itemAt(s));
+        const c = ix.get(rid);
+        if (c && accept(c)) list.push(c);
       }
-      for (let s = this.haySlots; s < ix.slots; s++) if (ix.isLive(s) && accept(ix.itemAt(s))) list.push(ix.itemAt(s));
     }
     list.sort(byName);
     list.length = Math.min(list.length, limit);
     return list;
   }
 
-  // The slots of the joined text in name order, sorted again when the slots are renumbered.
   private syncNames(): void {
-    this.syncHay();
-    if (this.nameLayout === this.hayLayout) return;
+    if (!this.namesStale) return;
     const ix = this.index;
-    const n = this.haySlots;
-    const names = new Array<string>(n);
-    const rids = new Float64Array(n);
+    const names: string[] = [];
+    const rids: number[] = [];
     let plain = true;
-    for (let s = 0; s < n; s++) {
+    for (let s = 0; s < ix.slots; s++) {
+      if (!ix.isLive(s)) continue;
       const c = ix.itemAt(s);
-      names[s] = c.name;
-      rids[s] = c.rid;
+      names.push(c.name);
+      rids.push(c.rid);
       if (plain && PAST_SURROGATES.test(c.name)) plain = false;
     }
-    const order = new Int32Array(n);
-    for (let s = 0; s < n; s++) order[s] = s;
+    const order = new Int32Array(names.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
     // below U+D800 the engine's own comparison is UTF-8's order, and much quicker
     const cmp = plain ? (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0) : compareUtf8;
     order.sort((a, b) => cmp(names[a]!, names[b]!) || rids[a]! - rids[b]!);
-    this.nameOrder = order;
-    this.nameLayout = this.hayLayout;
+    this.nameOrder = Float64Array.from(order, (i) => rids[i]!);
+    this.namesStale = false;
   }
 
   /** Every slot whose centre matches, or null when more than FEW do. */

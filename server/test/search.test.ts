@@ -75,10 +75,11 @@ describe('ownersearch from memory', () => {
     const db = s.server.ctx.db;
     const pos = { lat: -26.1, lng: 28.05 };
     const [first] = tableSearch('wash', pos);
-    db.prepare(`UPDATE centres SET company = 'Renamed Polish', lat = 0, lng = 0 WHERE id = ?`).run(first![0]);
+    // a tab sorts before every other name
+    db.prepare(`UPDATE centres SET company = '\tRenamed Polish', lat = 0, lng = 0 WHERE id = ?`).run(first![0]);
     const [second] = tableSearch('shine', pos);
     db.prepare('DELETE FROM centres WHERE id = ?').run(second![0]);
-    for (const [keyword, p] of [['wash', pos], ['polish', pos], ['polish', null], ['shine', pos]] as const) {
+    for (const [keyword, p] of [['wash', pos], ['polish', pos], ['polish', null], ['shine', pos], ['road', null], ['road', pos]] as const) {
       const r = await s.post('ownersearch', { keyword, ...p });
       const got = r.json.success ? r.json.data.map((x: any) => [x.id, x.distance]) : [];
       assert.deepEqual(got, tableSearch(keyword, p), keyword);
