@@ -1,4 +1,4 @@
-// Load test of the near-list query against a cheap route of the same server.
+// Load test of the near list and the keyword search against a cheap route of the same server.
 // The server runs in a child process so the load generator does not share its thread.
 // Bounded: a fixed seed size and a fixed duration per run.
 import { fork } from 'node:child_process';
@@ -14,6 +14,8 @@ const CENTRES = 100_000;
 const DURATION_S = 5;
 const CONNECTIONS = 32;
 const WORKERS = 4;
+
+const KEYWORDS = ['b', 'be', 'ben', 'bench', 'wash', 'Car Wash', 'main road', 'benchville', 'wash 1', 'Wash 42', 'wash 4242', '77 main', '99999', 'sandton', 'xyz'];
 
 const METROS: [number, number][] = [
   [-26.2041, 28.0473],
@@ -92,13 +94,13 @@ interface Figures {
 
 // The load runs in worker threads, so a reply's size weighs on the server and not on
 // one client thread; bodies are drawn up front because workers take no functions.
-async function run(url: string, makeBody: () => string): Promise<Figures> {
+async function run(url: string, makeBody: () => string, connections = CONNECTIONS): Promise<Figures> {
   const bodies = Array.from({ length: 2000 }, makeBody);
   const result = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: DURATION_S,
-    workers: WORKERS,
+    workers: Math.min(WORKERS, connections),
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     requests: bodies.map((body) => ({ method: 'POST', body })),
@@ -131,12 +133,30 @@ async function main(): Promise<void> {
       const [lat, lng] = position(rnd);
       return JSON.stringify({ lat, lng });
     });
+    // what the app sends while the user types: a keyword (from one letter to a few words, some
+    // matching most centres, some a few, some none) with the phone's position
+    const search = () => {
+      const [lat, lng] = position(rnd);
+      return JSON.stringify({ keyword: KEYWORDS[Math.floor(rnd() * KEYWORDS.length)], lat, lng });
+    };
+    const found = await run(`${base}/ownersearch`, search, 4);
+    // other clients' near lists while one client searches in two loops
+    const [nearBeside] = await Promise.all([
+      run(`${base}/getnear`, () => {
+        const [lat, lng] = position(rnd);
+        return JSON.stringify({ lat, lng });
+      }, 8),
+      run(`${base}/ownersearch`, search, 2),
+    ]);
     const row = (name: string, f: Figures) =>
-      `${name.padEnd(14)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   ` +
+      `${name.padEnd(18)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   ` +
       `${(f.bytes / 1024).toFixed(1)} KiB/reply   errors ${f.errors}, non-2xx ${f.non2xx}`;
     console.log(row('POST /health', noop));
     console.log(row('POST /getnear', near));
-    console.log(`\ngetnear / no-op throughput ratio: ${(near.rps / noop.rps).toFixed(2)} (goal >= 0.5); getnear p99 ${near.p99} ms (goal <= 20 ms)`);
+    console.log(row('POST /ownersearch', found) + '   (4 connections)');
+    console.log(row('getnear beside', nearBeside) + '   (8 connections, while 2 others search)');
+    console.log(`\nownersearch with a position p50 ${found.p50} ms, p99 ${found.p99} ms (goal: a few tens of ms); getnear beside it p99 ${nearBeside.p99} ms`);
+    console.log(`getnear / no-op throughput ratio: ${(near.rps / noop.rps).toFixed(2)} (goal >= 0.5); getnear p99 ${near.p99} ms (goal <= 20 ms)`);
   } finally {
     child.kill('SIGINT');
   }

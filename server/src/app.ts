@@ -9,10 +9,11 @@ import { openDataFile, type Db } from './db.js';
 import { createContext, type Context } from './context.js';
 import { ENDPOINTS, PARAM_ENDPOINTS } from './endpoints.js';
 import { RawReply, Refusal, fail, type Body } from './reply.js';
-import { handleUpload, removeOrphanUploads, UPLOAD_NAME } from './upload.js';
+import { handleUpload, ORPHAN_AGE_MS, removeOrphanUploads, UPLOAD_NAME } from './upload.js';
 import { LOGO_PATTERN, PHOTO_PATTERN, logoSvg, photoSvg } from './images.js';
 import { seedDemo } from './seed.js';
-import { loadSettings, type Settings } from './settings.js';
+import { loadSettings, StartupError, type Settings } from './settings.js';
+import { cannotWrite } from './washes.js';
 import { ConsoleSmsSender, type SmsSender } from './sms.js';
 
 export interface ServerOptions {
@@ -24,11 +25,17 @@ export interface ServerOptions {
   db?: Db;
   /** Writes a new upload; tests swap it to act out a full disk. */
   writeUpload?: (file: string, data: Buffer) => Promise<void>;
+  /** A server already listening: main takes the port before it opens the database. */
+  http?: http.Server;
 }
 
 export interface LatherServer {
   listen(port?: number, host?: string): Promise<number>;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections and closes idle ones; requests already read get their answer
+   * for up to `graceMs`, then every connection is cut and the database closed.
+   */
+  close(graceMs?: number): Promise<void>;
   readonly port: number;
   readonly url: string;
   readonly ctx: Context;
@@ -264,6 +271,8 @@ export function createServer(options: ServerOptions = {}): LatherServer {
   const settings = loadSettings(process.env, options.settings ?? {});
   const now = options.now ?? Date.now;
   const ownsDb = !options.db;
+  // photos are cleaned only beside a database that existed before: a new one refers to none
+  let sweeps = false;
   let db: Db;
   if (options.db) {
     db = options.db;
@@ -274,14 +283,34 @@ export function createServer(options: ServerOptions = {}): LatherServer {
     // the demo goes only into a database this start made, never into one that lost its data
     if (file.created && settings.seedDemo) seedDemo(db, settings, now());
     file.mark();
-    if (!file.created) removeOrphanUploads(db, settings.uploadDir);
+    sweeps = !file.created;
   }
   const ctx = createContext(db, settings, now, options.sms ?? new ConsoleSmsSender());
   if (options.writeUpload) ctx.writeUpload = options.writeUpload;
-  ctx.live.restart(now());
+  try {
+    ctx.live.restart(now());
+  } catch (err) {
+    if (ownsDb) db.close();
+    if (cannotWrite(err)) throw new StartupError(`The database ${settings.dbPath} cannot be written: ${(err as Error).message}`);
+    throw err;
+  }
   ctx.centres.warm();
+  // photos of uploads cut off by a kill; never one young enough to be an upload under way
+  const sweep = () => {
+    try {
+      removeOrphanUploads(db, settings.uploadDir, ORPHAN_AGE_MS);
+    } catch (err) {
+      console.warn(`Old photo files could not be cleaned up: ${(err as Error).message}`);
+    }
+  };
+  const sweeper = sweeps ? setInterval(sweep, ORPHAN_AGE_MS).unref() : undefined;
+  if (sweeps) sweep();
 
-  const server = http.createServer((req, res) => {
+  let closing = false;
+  const server = options.http ?? http.createServer();
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // a stop is under way: this answer is the connection's last
+    if (closing) res.setHeader('Connection', 'close');
     handle(ctx, req, res).catch((err: unknown) => {
       console.error('Request failed:', req.method, (req.url ?? '').split('?')[0], err);
       if (!res.headersSent) send(res, 500, { success: false, msg: 'Something went wrong on the server. Please try again.' });
@@ -309,6 +338,10 @@ export function createServer(options: ServerOptions = {}): LatherServer {
       return `http://127.0.0.1:${port}/`;
     },
     listen(p = settings.port, host = settings.host) {
+      if (server.listening) {
+        port = (server.address() as AddressInfo).port;
+        return Promise.resolve(port);
+      }
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(p, host, () => {
@@ -318,13 +351,23 @@ export function createServer(options: ServerOptions = {}): LatherServer {
         });
       });
     },
-    close() {
-      return new Promise((resolve) => {
-        server.close(() => {
-          if (ownsDb) db.close();
-          resolve();
+    close(graceMs = 0) {
+      closing = true;
+      clearInterval(sweeper);
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      if (graceMs <= 0) server.closeAllConnections();
+      else {
+        // a keep-alive connection turns idle once its answer is out
+        server.closeIdleConnections();
+        const idle = setInterval(() => server.closeIdleConnections(), 50);
+        const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+        void closed.then(() => {
+          clearInterval(idle);
+          clearTimeout(cut);
         });
-        server.closeAllConnections();
+      }
+      return closed.then(() => {
+        if (ownsDb && db.open) db.close();
       });
     },
   };

@@ -48,11 +48,6 @@ export function joinAddress(r: { addr: string; city: string; prov: string; zip: 
 const CENTRE_COLS = `rid, id, company, phone, addr, city, prov, zip, lat, lng,
   rating_sum, rating_count, review_count, min_price_cents, max_price_cents`;
 
-/** Escapes LIKE's own wildcards so a typed "%" or "_" matches itself. */
-export function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
-
 /** A centre as the lists show it. */
 export interface Listed {
   rid: number;
@@ -62,6 +57,8 @@ export interface Listed {
   rating: number;
   reviews: number;
   address: string;
+  /** Name, street and city as the keyword search matches them. */
+  search: string;
   startprice: number | null;
   endprice: number | null;
   lat: number;
@@ -83,7 +80,6 @@ export class CentreQueries {
   private readonly index = new NearIndex<Listed>();
   private readonly byRid;
   private readonly queueCounts;
-  private readonly search;
   private readonly all;
   private readonly dirty = new Set<number>();
   private loaded = false;
@@ -104,6 +100,16 @@ export class CentreQueries {
   private arenaSlots = 0;
   // per slot: start of `{"id"…"distance":`, of `,"unit"…}`, end
   private cuts = new Int32Array(0);
+  // every slot's search text joined by NULs, and where each starts
+  private hay = '';
+  private hayStarts = new Int32Array(1);
+  private haySlots = 0;
+  private hayLayout = -1;
+  // every centre's rid in name order, sorted again only when a name comes, goes or changes
+  private nameOrder = new Float64Array(0);
+  private namesStale = true;
+  /** Centres the last search looked at one by one. */
+  examined = 0;
 
   constructor(db: Db) {
     this.all = db.prepare<[], CentreRow>(`SELECT ${CENTRE_COLS} FROM centres`);
@@ -113,11 +119,6 @@ export class CentreQueries {
         `SELECT centre_rid, COUNT(*) FROM queue WHERE wash_date = ? AND status != 'completed' GROUP BY centre_rid`,
       )
       .raw();
-    this.search = db.prepare<[string, string, string, number], CentreRow>(
-      `SELECT ${CENTRE_COLS} FROM centres
-       WHERE company LIKE ? ESCAPE '\\' OR addr LIKE ? ESCAPE '\\' OR city LIKE ? ESCAPE '\\'
-       ORDER BY company LIMIT ?`,
-    );
     // temp triggers belong to this connection only, so each instance gets its own names
     const n = ++triggerSeq;
     const mark = `lather_centre_changed_${n}`;
@@ -148,6 +149,9 @@ export class CentreQueries {
     this.index.reset(items);
     this.loaded = true;
     this.syncArena();
+    this.namesStale = true;
+    this.syncHay();
+    this.syncNames();
   }
 
   /** Forgets what is known of one centre; the triggers do this too, so it is only a hint. */
@@ -160,6 +164,7 @@ export class CentreQueries {
     else if (this.dirty.size) {
       for (const rid of this.dirty) {
         const row = this.byRid.get(rid);
+        if (row?.company !== this.index.get(rid)?.name) this.namesStale = true;
         if (row) this.index.put(fields(row, this.queueByRid.get(rid) ?? 0));
         else this.index.remove(rid);
       }
@@ -290,17 +295,183 @@ export class CentreQueries {
     return reply;
   }
 
-  /** Keyword in name, address or city; nearest first when a position is known. */
+  /**
+   * Keyword in name, address or city, as SQL's LIKE '%keyword%' matches them: ASCII letters in
+   * either case, any other character as it is, part of a word too. Without a position, by name
+   * in byte order (the table query); with one, nearest first, equal distances in name order.
+   */
   find(keyword: string, pos: { lat: number; lng: number } | null, limit: number, today: string): CentreItem[] {
-    const pattern = likePattern(keyword);
-    const rows = this.search.all(pattern, pattern, pattern, pos ? 100_000 : limit);
-    const withD = rows.map((r) => ({ r, d: pos ? haversineKm(pos.lat, pos.lng, r.lat, r.lng) : null }));
-    if (pos) withD.sort((a, b) => a.d! - b.d!);
-    withD.length = Math.min(withD.length, limit);
     this.sync(today);
-    return withD.map(({ r, d }) => toItem(fields(r), d, this.queueByRid.get(r.rid) ?? 0));
+    const ix = this.index;
+    const matches = matcher(keyword);
+    this.examined = 0;
+    const accept = (c: Listed) => {
+      this.examined++;
+      return matches(c);
+    };
+    // From memory: the table query, sorting every match by distance, blocked for a second at
+    // 100,000 centres. A keyword that few centres hold is found in one pass over their text;
+    // one that many hold, by walking the tree outwards (or the names in order) until enough
+    // of them turn up.
+    if (!pos) return this.inNameOrder(keyword, accept, limit).map((c) => toItem(c, null, c.carsInQueue));
+    let slots = this.fewMatches(keyword, accept);
+    if (!slots) {
+      // a few more than asked, so distances the tree's chords and haversine round apart
+      // still end in haversine's order
+      const n = ix.searchWhere(pos.lat, pos.lng, Infinity, limit + 8, accept, byName);
+      slots = Array.from(ix.found.subarray(0, n));
+    }
+    const hits = slots.map((s) => {
+      const c = ix.itemAt(s);
+      return { c, d: haversineKm(pos.lat, pos.lng, c.lat, c.lng) };
+    });
+    hits.sort((a, b) => a.d - b.d || byName(a.c, b.c));
+    hits.length = Math.min(hits.length, limit);
+    return hits.map(({ c, d }) => toItem(c, d, c.carsInQueue));
+  }
+
+  /** The first `limit` matches by name. */
+  private inNameOrder(keyword: string, accept: (c: Listed) => boolean, limit: number): Listed[] {
+    const ix = this.index;
+    const few = this.fewMatches(keyword, accept);
+    let list: Listed[];
+    if (few) list = few.map((s) => ix.itemAt(s));
+    else {
+      // many match: the first ones in name order are near the start of it
+      this.syncNames();
+      list = [];
+      for (const rid of this.nameOrder) {
+        if (list.length === limit) break;
+        const c = ix.get(rid);
+        if (c && accept(c)) list.push(c);
+      }
+    }
+    list.sort(byName);
+    list.length = Math.min(list.length, limit);
+    return list;
+  }
+
+  private syncNames(): void {
+    if (!this.namesStale) return;
+    const ix = this.index;
+    const names: string[] = [];
+    const rids: number[] = [];
+    let plain = true;
+    for (let s = 0; s < ix.slots; s++) {
+      if (!ix.isLive(s)) continue;
+      const c = ix.itemAt(s);
+      names.push(c.name);
+      rids.push(c.rid);
+      if (plain && PAST_SURROGATES.test(c.name)) plain = false;
+    }
+    const order = new Int32Array(names.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    // below U+D800 the engine's own comparison is UTF-8's order, and much quicker
+    const cmp = plain ? (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0) : compareUtf8;
+    order.sort((a, b) => cmp(names[a]!, names[b]!) || rids[a]! - rids[b]!);
+    this.nameOrder = Float64Array.from(order, (i) => rids[i]!);
+    this.namesStale = false;
+  }
+
+  /** Every slot whose centre matches, or null when more than FEW do. */
+  private fewMatches(keyword: string, accept: (c: Listed) => boolean): number[] | null {
+    const ix = this.index;
+    const out: number[] = [];
+    const needle = lowerAscii(keyword);
+    let from = 0;
+    if (!needle.includes('\0')) {
+      this.syncHay();
+      from = this.haySlots;
+      const starts = this.hayStarts;
+      // a needle without NUL never runs across the NULs between fields and centres
+      for (let at = this.hay.indexOf(needle); at >= 0; ) {
+        let lo = 0;
+        let hi = this.haySlots - 1;
+        while (lo < hi) {
+          const mid = (lo + hi + 1) >> 1;
+          if (starts[mid]! <= at) lo = mid;
+          else hi = mid - 1;
+        }
+        this.examined++;
+        if (ix.isLive(lo)) out.push(lo);
+        if (out.length > FEW) return null;
+        at = this.hay.indexOf(needle, starts[lo + 1]!);
+      }
+    }
+    // centres changed since the text was joined
+    for (let s = from; s < ix.slots; s++) {
+      if (ix.isLive(s) && accept(ix.itemAt(s))) out.push(s);
+      if (out.length > FEW) return null;
+    }
+    return out;
+  }
+
+  // The search text of every slot in one string, joined again when the slots are renumbered.
+  private syncHay(): void {
+    const ix = this.index;
+    if (ix.layout === this.hayLayout) return;
+    const n = ix.slots;
+    const parts = new Array<string>(n);
+    const starts = new Int32Array(n + 1);
+    let at = 0;
+    for (let s = 0; s < n; s++) {
+      starts[s] = at;
+      parts[s] = ix.itemAt(s).search;
+      at += parts[s].length + 1;
+    }
+    starts[n] = at;
+    this.hay = parts.join('\0');
+    this.hayStarts = starts;
+    this.haySlots = n;
+    this.hayLayout = ix.layout;
   }
 }
+
+// past this many matches the tree walk is quicker than a distance for each
+const FEW = 2000;
+
+// SQLite's LIKE folds ASCII letters only; "É" and "é" stay apart
+const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+// SQLite's LIKE reads text only up to a NUL character
+const upToNul = (s: string) => {
+  const i = s.indexOf('\0');
+  return i < 0 ? s : s.slice(0, i);
+};
+
+/** What a keyword is matched against: name, street and city, folded, apart by NULs. */
+function searchText(r: { company: string; addr: string; city: string }): string {
+  return [r.company, r.addr, r.city].map((f) => lowerAscii(upToNul(f))).join('\0');
+}
+
+function matcher(keyword: string): (c: Listed) => boolean {
+  const needle = lowerAscii(keyword);
+  const nul = needle.indexOf('\0');
+  if (nul < 0) return (c) => c.search.includes(needle);
+  // LIKE stops at the NUL, dropping the pattern's closing %: the field ends in the part before
+  const tail = needle.slice(0, nul);
+  return (c) => c.search.split('\0').some((f) => f.endsWith(tail));
+}
+
+/**
+ * SQLite's BINARY order (UTF-8 bytes, then length), then rid. UTF-16 code units sort the same
+ * except surrogates (code points past U+FFFF), which UTF-8 puts after U+E000-U+FFFF.
+ */
+export function compareUtf8(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800) x += x < 0xe000 ? 0x2000 : -0x800;
+    if (y >= 0xd800) y += y < 0xe000 ? 0x2000 : -0x800;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+const PAST_SURROGATES = /[\uD800-\uFFFF]/;
+
+const byName = (a: Listed, b: Listed) => compareUtf8(a.name, b.name) || a.rid - b.rid;
 
 function fields(r: CentreRow, carsInQueue = 0): Listed {
   return {
@@ -311,6 +482,7 @@ function fields(r: CentreRow, carsInQueue = 0): Listed {
     rating: meanRating(r.rating_sum, r.rating_count),
     reviews: r.review_count,
     address: joinAddress(r),
+    search: searchText(r),
     startprice: r.min_price_cents === null ? null : rand(r.min_price_cents),
     endprice: r.max_price_cents === null ? null : rand(r.max_price_cents),
     lat: r.lat,

@@ -181,6 +181,44 @@ function prepare(db: Db, dbPath: string): Db {
   return db;
 }
 
+// how long a start waits for a database another connection holds only for a moment
+const LOCK_WAIT_MS = 1_000;
+
+/**
+ * One server per database file: in EXCLUSIVE locking mode the connection keeps its lock from
+ * its first read and write until it closes (the OS drops it if the process dies), so a second
+ * server, or any other program, cannot read or write the file beside it.
+ */
+function connect(dbPath: string, fileMustExist: boolean): Db {
+  const db = new Database(dbPath, { fileMustExist, timeout: LOCK_WAIT_MS });
+  db.pragma('locking_mode = EXCLUSIVE');
+  return db;
+}
+
+/**
+ * Writes the schema version back unchanged: a real write, so a read-only file or folder, or a
+ * full disk, stops the start here with one line, and the exclusive lock is taken now.
+ */
+function tryWrite(db: Db): void {
+  const v = db.pragma('user_version', { simple: true }) as number;
+  db.pragma(`user_version = ${v}`);
+}
+
+/** The one line a start stops with when the file cannot be opened or written. */
+function openFailure(dbPath: string, err: unknown): StartupError {
+  if (err instanceof StartupError) return err;
+  const code = (err as { code?: string }).code ?? '';
+  if (['EACCES', 'EPERM', 'EROFS'].includes(code)) return new StartupError(`The database ${dbPath} cannot be written: the file is read-only to this server (${code}).`);
+  if (/^SQLITE_(BUSY|LOCKED)/.test(code)) {
+    return new StartupError(
+      `The database ${dbPath} is in use by another Lather server (or another program holds it): stop that one first, ` +
+        'or give this one a database of its own (DB_PATH).',
+    );
+  }
+  if (/^SQLITE_(READONLY|FULL|IOERR|CANTOPEN)/.test(code)) return new StartupError(`The database ${dbPath} cannot be written: ${cause(err)}`);
+  return new StartupError(`The database ${dbPath} cannot be opened: ${cause(err)}`);
+}
+
 // No account and no centre: nothing anyone could lose.
 function holdsNothing(db: Db): boolean {
   const has = (table: string) => !!db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table);
@@ -233,15 +271,16 @@ export function openDataFile(dbPath: string, options: { freshDb?: boolean; now?:
   let unused = false;
   if (main) {
     try {
-      db = new Database(dbPath, { fileMustExist: true });
+      // SQLite would open a read-only file for reading and fail on the first write or lock
+      fs.accessSync(dbPath, fs.constants.R_OK | fs.constants.W_OK);
+      db = connect(dbPath, true);
       const check = db.pragma('quick_check', { simple: true });
       if (check !== 'ok') throw new StartupError(`The database ${dbPath} is damaged: ${String(check)}`);
       empty = (db.pragma('user_version', { simple: true }) as number) === 0 && !db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
       unused = empty || holdsNothing(db);
     } catch (err) {
       db?.close();
-      if (err instanceof StartupError) throw err;
-      throw new StartupError(`The database ${dbPath} cannot be opened: ${cause(err)}`);
+      throw openFailure(dbPath, err);
     }
   }
   // A first start stopped before its marker was written (killed between making the file and
@@ -270,12 +309,13 @@ export function openDataFile(dbPath: string, options: { freshDb?: boolean; now?:
   try {
     if (!db) {
       fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-      db = new Database(dbPath);
+      db = connect(dbPath, false);
     }
     prepare(db, dbPath);
+    tryWrite(db);
   } catch (err) {
     db?.close();
-    throw new StartupError(`The database ${dbPath} cannot be opened: ${cause(err)}`);
+    throw openFailure(dbPath, err);
   }
   const mark = () => {
     if (!stat(marker)) fs.writeFileSync(marker, `Lather database created ${new Date(options.now ?? Date.now()).toISOString()}\n`);

@@ -35,6 +35,9 @@ export class NearIndex<T extends Placed> {
   private heapK = 0;
   private limitD2 = 0;
   private readonly q = new Float64Array(3);
+  // set for the length of one searchWhere
+  private accept: ((item: T) => boolean) | null = null;
+  private tie: ((a: T, b: T) => number) | null = null;
   /** Bumped whenever slots are renumbered. */
   layout = 0;
   /** The last search's slots and great-circle km, nearest first. */
@@ -94,6 +97,26 @@ export class NearIndex<T extends Placed> {
   nearest(lat: number, lng: number, radiusKm: number, k: number): T[] {
     const n = this.search(lat, lng, radiusKm, k);
     return Array.from(this.found.subarray(0, n), (s) => this.items[s]!);
+  }
+
+  /** Whether a slot holds a current item (not one replaced or removed since). */
+  isLive(slot: number): boolean {
+    return slot < this.used && !this.stale[slot];
+  }
+
+  /**
+   * Like search, over the items `accept` takes only; equal distances are ordered by `tie`.
+   * `accept` is asked only about items near enough to make the list, so a common match
+   * costs about what a near list does.
+   */
+  searchWhere(lat: number, lng: number, radiusKm: number, k: number, accept: (item: T) => boolean, tie: (a: T, b: T) => number): number {
+    this.accept = accept;
+    this.tie = tie;
+    try {
+      return this.search(lat, lng, radiusKm, k);
+    } finally {
+      this.accept = this.tie = null;
+    }
   }
 
   /** Like nearest, into found / foundKm; returns how many. */
@@ -248,6 +271,7 @@ export class NearIndex<T extends Placed> {
     const d = dx * dx + dy * dy + dz * dz;
     if (this.heapN < this.heapK) {
       if (d > this.limitD2) return;
+      if (this.accept && !this.accept(this.items[s]!)) return;
       let i = this.heapN++;
       // sift up
       while (i > 0) {
@@ -261,13 +285,17 @@ export class NearIndex<T extends Placed> {
       this.heapS[i] = s;
     } else {
       if (!this.after(this.heapD[0]!, this.heapS[0]!, d, s)) return;
+      if (this.accept && !this.accept(this.items[s]!)) return;
       this.siftDown(d, s);
     }
   }
 
   // whether (d1, slot s1) comes after (d2, slot s2) in the list's order
   private after(d1: number, s1: number, d2: number, s2: number): boolean {
-    return d1 > d2 || (d1 === d2 && this.items[s1]!.rid > this.items[s2]!.rid);
+    if (d1 !== d2) return d1 > d2;
+    const a = this.items[s1]!;
+    const b = this.items[s2]!;
+    return this.tie ? this.tie(a, b) > 0 : a.rid > b.rid;
   }
 
   private pop(): void {

@@ -39,12 +39,15 @@ export function imageKind(buf: Buffer): 'jpg' | 'png' | null {
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
+/** How old a photo no user refers to must be before it is removed: far past any upload. */
+export const ORPHAN_AGE_MS = 60 * 60_000;
+
 /**
  * Removes photos no user refers to: an upload cut off by a kill after its file was written
- * but before the user's row pointed at it. Run at start, when no upload is under way, and
- * only over a database that existed before, since a new one refers to no photo at all.
+ * but before the user's row pointed at it. Only files older than `minAgeMs` go, so a photo
+ * written a moment ago by an upload still under way (of this or another server) stays.
  */
-export function removeOrphanUploads(db: Db, dir: string): void {
+export function removeOrphanUploads(db: Db, dir: string, minAgeMs: number): void {
   let names: string[];
   try {
     names = fsSync.readdirSync(dir);
@@ -52,8 +55,15 @@ export function removeOrphanUploads(db: Db, dir: string): void {
     return;
   }
   const used = new Set(db.prepare<[], string>(`SELECT filename FROM users WHERE filename LIKE 'uploads/%'`).pluck().all());
+  const before = Date.now() - minAgeMs;
   for (const name of names) {
-    if (UPLOAD_NAME.test(name) && !used.has(`uploads/${name}`)) fsSync.rmSync(path.join(dir, name), { force: true });
+    if (!UPLOAD_NAME.test(name) || used.has(`uploads/${name}`)) continue;
+    const file = path.join(dir, name);
+    try {
+      if (fsSync.statSync(file).mtimeMs < before) fsSync.rmSync(file, { force: true });
+    } catch {
+      // gone already, or not ours to remove
+    }
   }
 }
 

@@ -11,12 +11,21 @@ export function stageAt(liveStart: number, now: number, stageMs: number): Stage 
   return STAGES[Math.max(0, Math.min(STAGES.length - 1, idx))]!;
 }
 
+export const RETRY_MS = 5_000;
+
+/** A write the disk or the file refused, as opposed to a fault in the code. */
+export function cannotWrite(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^(SQLITE_(FULL|IOERR|READONLY|BUSY|CANTOPEN)|ENOSPC|EDQUOT|EROFS)/.test(code);
+}
+
 export class LiveWashes {
   // earliest moment a live wash changes stage; reads before it skip the update
   private nextChange = 0;
   private readonly pending;
   private readonly setStatus;
   private readonly restartAll;
+  private failing = false;
 
   constructor(
     private readonly db: Db,
@@ -40,8 +49,25 @@ export class LiveWashes {
     this.advance(now);
   }
 
+  /**
+   * Writes the stages due by now. A write the disk refuses (full, read-only, failing) is
+   * tried again RETRY_MS later; meanwhile reads answer from what is stored.
+   */
   advance(now: number): void {
     if (now < this.nextChange) return;
+    try {
+      this.write(now);
+      if (this.failing) console.warn('Demo wash stages are written again.');
+      this.failing = false;
+    } catch (err) {
+      if (!cannotWrite(err)) throw err;
+      if (!this.failing) console.warn(`Demo wash stages cannot be written now, trying again every ${RETRY_MS / 1000} s: ${(err as Error).message}`);
+      this.failing = true;
+      this.nextChange = now + RETRY_MS;
+    }
+  }
+
+  private write(now: number): void {
     let next = Infinity;
     this.db.transaction(() => {
       for (const row of this.pending.all()) {

@@ -195,15 +195,23 @@ describe('a first start cut short', () => {
 describe('photos left by uploads cut off', () => {
   const kept = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.jpg';
   const strays = ['bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb.jpg', 'cccccccccccccccccccccccccccccccc.png'];
+  // written a moment ago by an upload still under way, its row not yet pointing at it
+  const inFlight = 'dddddddddddddddddddddddddddddddd.jpg';
   // a demo owner's photo and two files no row refers to, as a kill -9 mid-upload leaves them
+  // (two hours ago), and the photo of an upload under way
   async function withStrays(dbPath: string) {
     const up = path.join(path.dirname(dbPath), 'up');
     fs.mkdirSync(up, { recursive: true });
-    for (const f of [kept, ...strays, 'notes.txt']) fs.writeFileSync(path.join(up, f), 'x');
+    const old = new Date(Date.now() - 2 * 3600_000);
+    for (const f of [kept, ...strays, 'notes.txt']) {
+      fs.writeFileSync(path.join(up, f), 'x');
+      fs.utimesSync(path.join(up, f), old, old);
+    }
+    fs.writeFileSync(path.join(up, inFlight), 'x');
     return up;
   }
 
-  it('removes photo files no user refers to when an existing database starts', async () => {
+  it('removes old photo files no user refers to when an existing database starts, never a new one', async () => {
     const { dbPath } = await populated();
     const s = start(dbPath);
     s.ctx.db.prepare(`UPDATE users SET filename = ? WHERE email = 'demo@lather.co.za'`).run(`uploads/${kept}`);
@@ -211,7 +219,7 @@ describe('photos left by uploads cut off', () => {
     const up = await withStrays(dbPath);
     const again = start(dbPath);
     await again.close();
-    assert.deepEqual(fs.readdirSync(up).sort(), [kept, 'notes.txt']);
+    assert.deepEqual(fs.readdirSync(up).sort(), [kept, inFlight, 'notes.txt']);
   });
 
   it('leaves every file alone when the start makes a new database', async () => {
@@ -219,6 +227,6 @@ describe('photos left by uploads cut off', () => {
     const up = await withStrays(dbPath);
     const s = start(dbPath);
     await s.close();
-    assert.deepEqual(fs.readdirSync(up).sort(), [kept, ...strays, 'notes.txt'].sort());
+    assert.deepEqual(fs.readdirSync(up).sort(), [kept, ...strays, inFlight, 'notes.txt'].sort());
   });
 });

@@ -111,3 +111,40 @@ describe('getuserloyalty', () => {
     assert.ok(r.json.data.some((x: any) => x.earned === 8 && x.free === 2));
   });
 });
+
+describe('a full disk when a stage is due', () => {
+  it('answers the reads from what is stored, and writes the stage once there is room again', async () => {
+    const t = await startServer({ stageSeconds: 60 });
+    try {
+      const owner = await t.login();
+      const db = t.server.ctx.db;
+      const statuses = async () => (await t.post('trackwash', { userid: owner.id, date: wire(t.clock.t) })).json.data.map((x: any) => x.wash_status);
+      assert.deepEqual(await statuses(), ['in-queue', 'started']);
+      // SQLite's answer to a write on a full disk, for every change to the queue
+      db.function('disk_full', () => {
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      });
+      db.exec('CREATE TEMP TRIGGER disk_full_queue BEFORE UPDATE ON main.queue BEGIN SELECT disk_full(); END');
+      t.clock.t += 61_000;
+      const reads: [string, Record<string, unknown>][] = [
+        ['getnear', { lat: -26.1076, lng: 28.0567 }],
+        ['ownersearch', { keyword: 'wash', lat: -26.1076, lng: 28.0567 }],
+        ['ownersearch', { keyword: 'wash' }],
+        ['trackwash', { userid: owner.id, date: wire(t.clock.t) }],
+      ];
+      for (const [endpoint, body] of reads) {
+        const r = await t.post(endpoint, body);
+        assert.equal(r.status, 200, endpoint);
+        assert.equal(r.json.success, true, endpoint);
+      }
+      assert.deepEqual(await statuses(), ['in-queue', 'started'], 'what is stored');
+      db.exec('DROP TRIGGER disk_full_queue');
+      t.clock.t += 1_000;
+      assert.deepEqual(await statuses(), ['in-queue', 'started'], 'not tried again at once');
+      t.clock.t += 5_000;
+      assert.deepEqual(await statuses(), ['started', 'drying']);
+    } finally {
+      await t.stop();
+    }
+  });
+});
