@@ -197,14 +197,18 @@ export class AppComponent {
     const menu = this.host.nativeElement.querySelector('ion-menu');
     if (!outlet) return;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
-    // A root navigation leaves one screen; the menu's slide and the screen's entry take
-    // a few hundred ms, a loaded machine longer.
-    for (let i = 0; i < 240 && run === this.focusRun; i++) {
+    // The menu's slide and the screen's entry take a few hundred ms; a loader the new
+    // screen shows hands focus back to where it was when it closes, so wait for it too.
+    const until = Date.now() + 15000;
+    while (run === this.focusRun && Date.now() < until) {
       await frame();
       if (this.router.currentNavigation()) continue;
       if (menu?.classList.contains('show-menu') || outlet.hasAttribute('inert')) continue;
+      if (document.querySelector('ion-loading')) continue;
       const pages = outlet.querySelectorAll(':scope > .ion-page');
       if (pages.length !== 1) continue;
+      // The user has moved on inside the screen meanwhile: leave focus where he put it.
+      if (pages[0].contains(document.activeElement)) return;
       const title = pages[0].querySelector<HTMLElement>('ion-header ion-title, h1');
       if (!title) continue;
       if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
