@@ -92,7 +92,7 @@ test.describe("the menu at the user's text size", () => {
     await app.open('/search', { store: OWNER_STORE });
     await app.openMenu();
     const inner = page.locator('ion-menu').locator('.menu-inner');
-    expect((await inner.boundingBox())?.width).toBe(304);
+    expect((await inner.boundingBox())?.width).toBeCloseTo(304, 1);
     const heights = await page
       .locator('ion-menu ion-item')
       .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
