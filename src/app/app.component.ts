@@ -51,7 +51,6 @@ export class AppComponent {
   private readonly position = inject(PositionService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly userdetails = signal<UserRecord>({});
   readonly loggedIn = signal(false);
@@ -94,11 +93,13 @@ export class AppComponent {
     this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd) this.currentPath.set(pathOf(e.urlAfterRedirects));
     });
+    // The template marks the open screen's row; once drawn, its button is marked too.
     effect(() => {
       this.currentPath();
       this.appPages();
-      afterNextRender(() => markCurrentRows(this.host.nativeElement), { injector: this.injector });
+      afterNextRender(() => markCurrentRows(document), { injector: this.injector });
     });
+    // In the browser only: the focus ring of text fields follows keyboard use.
     afterNextRender(() => watchKeyboardFocus(document));
     this.ready = this.initializeApp();
   }
@@ -194,7 +195,7 @@ export class AppComponent {
   protected async focusOpenedScreen(): Promise<void> {
     const run = ++this.focusRun;
     const outlet: HTMLElement | undefined = this.content()?.nativeElement;
-    const menu = this.host.nativeElement.querySelector('ion-menu');
+    const menu = document.querySelector('ion-menu');
     if (!outlet) return;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     // The menu's slide and the screen's entry take a few hundred ms; a loader the new
@@ -228,7 +229,7 @@ export class AppComponent {
  * Ionic's row passes only aria-label on to the button it draws: copy the row's
  * aria-current there too, so a screen reader hears it on the control it reads.
  */
-async function markCurrentRows(root: HTMLElement): Promise<void> {
+async function markCurrentRows(root: ParentNode): Promise<void> {
   for (const row of Array.from(root.querySelectorAll<HTMLElement>('ion-menu ion-item'))) {
     await (row as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
     const native = row.shadowRoot?.querySelector('.item-native');
