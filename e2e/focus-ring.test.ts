@@ -117,10 +117,18 @@ async function ringFaults(
   const across = (size: number) => [0.25, 0.5, 0.75].map((f) => Math.floor(size * f));
   const best = (runs: number[]) => Math.max(...runs);
   const sides = {
-    top: best(across(w).map((x) => run(line(0, Math.min(inset, Math.floor(h / 2)), (y) => [x, y])))),
-    bottom: best(across(w).map((x) => run(line(Math.max(h - inset, Math.floor(h / 2)), h, (y) => [x, y])))),
-    left: best(across(h).map((y) => run(line(0, Math.min(inset, Math.floor(w / 2)), (x) => [x, y])))),
-    right: best(across(h).map((y) => run(line(Math.max(w - inset, Math.floor(w / 2)), w, (x) => [x, y])))),
+    top: best(
+      across(w).map((x) => run(line(0, Math.min(inset, Math.floor(h / 2)), (y) => [x, y]))),
+    ),
+    bottom: best(
+      across(w).map((x) => run(line(Math.max(h - inset, Math.floor(h / 2)), h, (y) => [x, y]))),
+    ),
+    left: best(
+      across(h).map((y) => run(line(0, Math.min(inset, Math.floor(w / 2)), (x) => [x, y]))),
+    ),
+    right: best(
+      across(h).map((y) => run(line(Math.max(w - inset, Math.floor(w / 2)), w, (x) => [x, y]))),
+    ),
   };
   return Object.entries(sides)
     .filter(([, thickness]) => thickness < 2)

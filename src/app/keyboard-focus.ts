@@ -1,6 +1,16 @@
 // Tells keyboard use from pointer use. Text fields match :focus-visible on a tap as well,
 // so their focus ring (global.scss) follows `keyboard-focus` on the root element instead.
-const MOVES_FOCUS = new Set(['Tab', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown']);
+const MOVES_FOCUS = new Set([
+  'Tab',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
 
 export const KEYBOARD_CLASS = 'keyboard-focus';
 

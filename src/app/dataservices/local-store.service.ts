@@ -64,7 +64,8 @@ export class LocalStoreService {
   /** Reads the durable entries into memory; run once before the app starts. */
   async load(store?: DurableStore): Promise<void> {
     if (store) this.durable = store;
-    if (this.durable === browserStore && typeof window !== 'undefined') this.followOtherTabs(window);
+    if (this.durable === browserStore && typeof window !== 'undefined')
+      this.followOtherTabs(window);
     this.memory.clear();
     for (const key of KEYS) {
       try {
@@ -130,7 +131,9 @@ export class LocalStoreService {
   followOtherTabs(target: EventTarget & { localStorage?: Storage }): void {
     if (this.followed === target) return;
     this.followed = target;
-    target.addEventListener('storage', (e) => this.applyOtherTab(e as StorageEvent, target.localStorage));
+    target.addEventListener('storage', (e) =>
+      this.applyOtherTab(e as StorageEvent, target.localStorage),
+    );
   }
 
   private applyOtherTab(e: StorageEvent, local: Storage | undefined): void {
