@@ -30,7 +30,7 @@ function focusedControl(page: Page) {
     const again = el.hasAttribute('data-tab-seen');
     el.setAttribute('data-tab-seen', '');
     // What the user sees as the control: the outermost Ionic host around the focused element.
-    const control = hosts[0] ?? el.closest('ion-input, ion-textarea') ?? el;
+    const control = hosts[0] ?? el.closest('ion-input, ion-textarea, ion-toggle') ?? el;
     const box = control.getBoundingClientRect();
     const label = (control.getAttribute('aria-label') ?? control.textContent ?? '')
       .trim()
@@ -212,6 +212,26 @@ const SCREENS: Screen[] = [
       await app.backend.waitFor('getcaroprofile', 2);
     },
     reaches: [/ion-item "My Profile"/, /ion-item "Logout"/, /ion-input/],
+  },
+  {
+    name: 'the settings switch',
+    open: async (app) => {
+      app.backend.json('getnear', NEAR);
+      await app.open('/search', { store: OWNER_STORE });
+      await app.press(app.menuRow('Settings'));
+      await expect(app.page.locator('app-settings ion-toggle')).toBeVisible();
+    },
+    reaches: [/ion-toggle/],
+  },
+  {
+    name: 'the support message',
+    open: async (app) => {
+      app.backend.json('getnear', NEAR);
+      await app.open('/search', { store: OWNER_STORE });
+      await app.press(app.menuRow('Contact Us'));
+      await expect(app.page.locator('app-contact-support ion-textarea')).toBeVisible();
+    },
+    reaches: [/ion-textarea/],
   },
 ];
 
