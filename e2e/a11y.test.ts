@@ -8,6 +8,15 @@ import { AppDriver, expect, OWNER, test } from './fixtures';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const OWNER_STORE = { latherouser: JSON.stringify(OWNER), fcm: 'tok', pushenable: 'true' };
 
+/** The same checks in light mode and with the system set to dark. */
+function describeLightAndDark(title: string, body: () => void): void {
+  test.describe(title, body);
+  test.describe(`${title} in dark mode`, () => {
+    test.use({ colorScheme: 'dark' });
+    body();
+  });
+}
+
 /** Waits until nothing moves: page transitions, menu and overlay animations. */
 async function still(page: Page): Promise<void> {
   // Endless ones (a spinner, a skeleton's shimmer) never settle and are left out.
@@ -120,7 +129,7 @@ async function openOwnerReviews(app: AppDriver): Promise<void> {
   await expect(app.page).toHaveURL(/\/rating-reviews\/c-1$/);
 }
 
-test.describe('accessibility (axe, WCAG 2.2 AA)', () => {
+describeLightAndDark('accessibility (axe, WCAG 2.2 AA)', () => {
   test('intro slides', async ({ app, page }) => {
     await app.open('/');
     await expect(page.locator('swiper-slide img')).toHaveCount(3);
@@ -456,7 +465,7 @@ const OWNER_SCREENS: OwnerScreen[] = [
   },
 ];
 
-test.describe('accessibility of the owner screens (axe, WCAG 2.2 AA)', () => {
+describeLightAndDark('accessibility of the owner screens (axe, WCAG 2.2 AA)', () => {
   for (const s of OWNER_SCREENS) {
     test(s.name, async ({ app, backend, page }) => {
       s.script(backend);

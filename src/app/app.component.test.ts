@@ -120,6 +120,56 @@ describe('AppComponent start-up', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/search');
   });
 
+  describe('another tab changes the stored record', () => {
+    /** Sends the root's store a `storage` event as another tab's write makes it. */
+    function otherTab(store: LocalStoreService) {
+      const target = new EventTarget() as EventTarget & { localStorage: Storage };
+      target.localStorage = window.localStorage;
+      store.followOtherTabs(target);
+      return (newValue: string | null) =>
+        target.dispatchEvent(
+          new StorageEvent('storage', {
+            key: 'latherouser',
+            newValue,
+            storageArea: window.localStorage,
+          }),
+        );
+    }
+
+    it.each([
+      ['a sign-out there', null],
+      ['a record without an id there', '{"name":"X"}'],
+      ['a spoilt record there', '{oops'],
+    ])('%s shows the guest menu and the search here', async (_name, newValue) => {
+      const { root, nav, store } = await start({ latherouser: '{"id":"u1","name":"A"}' });
+      nav.navigateRoot.mockClear();
+      otherTab(store)(newValue);
+      expect(root.loggedIn()).toBe(false);
+      expect(root.appPages()).toBe(root.guestUserMenu);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/search');
+    });
+
+    it.each([
+      ['a sign-in there switches a guest', {}],
+      ['another owner there switches the name', { latherouser: '{"id":"u1","name":"A"}' }],
+    ])('%s, and the screen stays', async (_name, stored) => {
+      const { root, nav, store } = await start(stored);
+      nav.navigateRoot.mockClear();
+      otherTab(store)('{"id":"u2","name":"Bo"}');
+      expect(root.loggedIn()).toBe(true);
+      expect(root.userdetails()).toEqual({ id: 'u2', name: 'Bo' });
+      expect(root.appPages()).toBe(root.ownerMenu);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('a guest hearing of another guest goes nowhere', async () => {
+      const { root, nav, store } = await start({});
+      otherTab(store)('{"name":"X"}');
+      expect(root.loggedIn()).toBe(false);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+  });
+
   it('a refused position or a failing push service does not break the start', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({

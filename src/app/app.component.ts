@@ -1,5 +1,15 @@
 // The root: start-up sequence, the guest and owner menus, and sign-out.
-import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -10,6 +20,7 @@ import { LocalStoreService } from './dataservices/local-store.service';
 import { PositionService } from './device/position.service';
 import { PushService } from './device/push.service';
 import { SystemUiService } from './device/system-ui.service';
+import { watchKeyboardFocus } from './keyboard-focus';
 import { MENU_ICONS } from './menu-icons';
 
 export interface MenuRow {
@@ -19,6 +30,9 @@ export interface MenuRow {
 }
 
 const ignore = () => undefined;
+
+/** A route's path without its query or fragment. */
+const pathOf = (url: string) => url.split(/[?#]/)[0];
 
 @Component({
   selector: 'app-root',
@@ -35,6 +49,8 @@ export class AppComponent {
   private readonly systemUi = inject(SystemUiService);
   private readonly push = inject(PushService);
   private readonly position = inject(PositionService);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   readonly userdetails = signal<UserRecord>({});
   readonly loggedIn = signal(false);
@@ -60,6 +76,9 @@ export class AppComponent {
   /** Settles once the platform-ready sequence has run; tests wait on it. */
   readonly ready: Promise<void>;
 
+  /** The path of the open screen, without query or fragment: its menu row is marked. */
+  readonly currentPath = signal('');
+
   constructor() {
     // Before the first render: an icon drawn unregistered is fetched from /svg/ and missing.
     addIcons(MENU_ICONS);
@@ -68,6 +87,20 @@ export class AppComponent {
       this.userdetails.set(record);
       this.setMenu();
     });
+    // Another browser tab signed in or out: this one follows at once.
+    this.store.onUserChange((record) => this.followOtherTab(record));
+    // Every navigation ends here, back and a reload included.
+    this.router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd) this.currentPath.set(pathOf(e.urlAfterRedirects));
+    });
+    // The template marks the open screen's row; once drawn, its button is marked too.
+    effect(() => {
+      this.currentPath();
+      this.appPages();
+      afterNextRender(() => markCurrentRows(document), { injector: this.injector });
+    });
+    // In the browser only: the focus ring of text fields follows keyboard use.
+    afterNextRender(() => watchKeyboardFocus(document));
     this.ready = this.initializeApp();
   }
 
@@ -109,6 +142,18 @@ export class AppComponent {
     void this.navCtrl.navigateRoot('/search');
   }
 
+  /** The stored record changed in another tab: a sign-in there switches the menu, a sign-out lands here as `logout` does. */
+  followOtherTab(record: UserRecord | null): void {
+    const wasOwner = this.loggedIn();
+    this.userdetails.set(record ?? {});
+    this.setMenu();
+    if (wasOwner && !this.loggedIn()) void this.navCtrl.navigateRoot('/search');
+  }
+
+  protected isCurrent(row: MenuRow): boolean {
+    return row.url === this.currentPath();
+  }
+
   protected displayName(): string {
     return displayNameOf(this.userdetails());
   }
@@ -140,9 +185,57 @@ export class AppComponent {
     await this.menuCtrl.close();
   }
 
+  private focusRun = 0;
+
+  /**
+   * A row, "Login", "Sign-Up" or "Logout" was chosen: once the chosen screen is the only
+   * one left and the menu is out of the way, focus goes to its title, so keyboard and
+   * screen reader users start there and not in the menu.
+   */
+  protected async focusOpenedScreen(): Promise<void> {
+    const run = ++this.focusRun;
+    const outlet: HTMLElement | undefined = this.content()?.nativeElement;
+    const menu = document.querySelector('ion-menu');
+    if (!outlet) return;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    // The menu's slide and the screen's entry take a few hundred ms; a loader the new
+    // screen shows hands focus back to where it was when it closes, so wait for it too.
+    const until = Date.now() + 15000;
+    while (run === this.focusRun && Date.now() < until) {
+      await frame();
+      if (this.router.currentNavigation()) continue;
+      if (menu?.classList.contains('show-menu') || outlet.hasAttribute('inert')) continue;
+      if (document.querySelector('ion-loading')) continue;
+      const pages = outlet.querySelectorAll(':scope > .ion-page');
+      if (pages.length !== 1) continue;
+      // The user has moved on inside the screen meanwhile: leave focus where he put it.
+      if (pages[0].contains(document.activeElement)) return;
+      const title = pages[0].querySelector<HTMLElement>('ion-header ion-title, h1');
+      if (!title) continue;
+      if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+      title.focus({ preventScroll: true });
+      return;
+    }
+  }
+
   protected menuOpened(): void {
     if (!this.closeWhenOpened) return;
     this.closeWhenOpened = false;
     void this.menuCtrl.close();
+  }
+}
+
+/**
+ * Ionic's row passes only aria-label on to the button it draws: copy the row's
+ * aria-current there too, so a screen reader hears it on the control it reads.
+ */
+async function markCurrentRows(root: ParentNode): Promise<void> {
+  for (const row of Array.from(root.querySelectorAll<HTMLElement>('ion-menu ion-item'))) {
+    await (row as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    const native = row.shadowRoot?.querySelector('.item-native');
+    const current = row.getAttribute('aria-current');
+    if (!native) continue;
+    if (current) native.setAttribute('aria-current', current);
+    else native.removeAttribute('aria-current');
   }
 }

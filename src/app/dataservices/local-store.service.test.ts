@@ -103,3 +103,81 @@ describe('LocalStoreService', () => {
     expect(parseUserRecord(text)).toEqual(expected);
   });
 });
+
+describe('LocalStoreService and other tabs', () => {
+  /** A window of its own: its localStorage, and a way to send it another tab's `storage` events. */
+  function otherTabs() {
+    const target = new EventTarget() as EventTarget & { localStorage: Storage };
+    target.localStorage = window.localStorage;
+    const send = (init: StorageEventInit) =>
+      target.dispatchEvent(new StorageEvent('storage', init));
+    return { target, send };
+  }
+
+  async function following(initial: Record<string, string> = {}) {
+    const svc = new LocalStoreService();
+    await svc.load(memoryStore(initial).store);
+    const { target, send } = otherTabs();
+    svc.followOtherTabs(target);
+    const heard: unknown[] = [];
+    svc.onUserChange((record) => heard.push(record));
+    return { svc, send, heard, local: target.localStorage };
+  }
+
+  it.each([
+    ['a sign-in there', {}, '{"id":"u2","name":"Bo"}', { id: 'u2', name: 'Bo' }],
+    ['a sign-out there', { latherouser: '{"id":"u1"}' }, null, null],
+    ['another user there', { latherouser: '{"id":"u1"}' }, '{"id":"u2"}', { id: 'u2' }],
+    ['a spoilt record there', { latherouser: '{"id":"u1"}' }, '{not json', null],
+  ])('%s reaches memory at once and is told', async (_name, initial, newValue, record) => {
+    const { svc, send, heard, local } = await following(initial);
+    send({ key: 'latherouser', newValue, storageArea: local });
+    expect(svc.getUser()).toEqual(record);
+    expect(svc.hasUserEntry()).toBe(newValue !== null);
+    expect(heard).toEqual([record]);
+  });
+
+  it('the token and the switch follow too, without a word about the user', async () => {
+    const { svc, send, heard, local } = await following({ latherouser: '{"id":"u1"}' });
+    send({ key: 'fcm', newValue: 'tok-2', storageArea: local });
+    send({ key: 'pushenable', newValue: 'false', storageArea: local });
+    // The same record written again changes nothing.
+    send({ key: 'latherouser', newValue: '{"id":"u1"}', storageArea: local });
+    expect(svc.getToken()).toBe('tok-2');
+    expect(svc.getPushEnable()).toBe('false');
+    expect(heard).toEqual([]);
+  });
+
+  it('a store cleared there empties every entry here', async () => {
+    const { svc, send, heard, local } = await following({
+      latherouser: '{"id":"u1"}',
+      fcm: 't',
+      pushenable: 'true',
+    });
+    send({ key: null, storageArea: local });
+    expect([svc.getUser(), svc.getToken(), svc.getPushEnable()]).toEqual([null, null, null]);
+    expect(heard).toEqual([null]);
+  });
+
+  it('ignores session storage and keys that are not ours', async () => {
+    const { svc, send, heard, local } = await following({ latherouser: '{"id":"u1"}' });
+    send({ key: 'latherouser', newValue: null, storageArea: window.sessionStorage });
+    send({ key: 'something', newValue: 'x', storageArea: local });
+    expect(svc.getUser()).toEqual({ id: 'u1' });
+    expect(heard).toEqual([]);
+  });
+
+  it('follows one window once, and stops telling a listener that left', async () => {
+    const svc = new LocalStoreService();
+    await svc.load(memoryStore().store);
+    const { target, send } = otherTabs();
+    svc.followOtherTabs(target);
+    svc.followOtherTabs(target);
+    const heard: unknown[] = [];
+    const stop = svc.onUserChange((r) => heard.push(r));
+    send({ key: 'latherouser', newValue: '{"id":1}', storageArea: target.localStorage });
+    stop();
+    send({ key: 'latherouser', newValue: null, storageArea: target.localStorage });
+    expect(heard).toEqual([{ id: 1 }]);
+  });
+});

@@ -1,6 +1,7 @@
 // The three entries the phone keeps across restarts. They are loaded into memory
 // before start so every read is synchronous; writes update memory at once and
-// reach the durable store in the order they were made.
+// reach the durable store in the order they were made. In a browser, what another tab
+// of the app writes reaches memory at once too (the `storage` event).
 import { Injectable } from '@angular/core';
 import { isNativePlatform } from '../device/native';
 import type { UserRecord } from './api-service/user-record';
@@ -57,10 +58,14 @@ export class LocalStoreService {
   private readonly memory = new Map<StoreKey, string>();
   private durable: DurableStore = isNativePlatform() ? preferencesStore : browserStore;
   private pending: Promise<void> = Promise.resolve();
+  private readonly userListeners = new Set<(record: UserRecord | null) => void>();
+  private followed: EventTarget | null = null;
 
   /** Reads the durable entries into memory; run once before the app starts. */
   async load(store?: DurableStore): Promise<void> {
     if (store) this.durable = store;
+    if (this.durable === browserStore && typeof window !== 'undefined')
+      this.followOtherTabs(window);
     this.memory.clear();
     for (const key of KEYS) {
       try {
@@ -108,6 +113,43 @@ export class LocalStoreService {
 
   setPushEnable(on: boolean): void {
     this.write(PUSH_KEY, on ? 'true' : 'false');
+  }
+
+  /**
+   * Calls `listener` with the user record (or null) each time another tab changes the
+   * stored record; the returned function stops it.
+   */
+  onUserChange(listener: (record: UserRecord | null) => void): () => void {
+    this.userListeners.add(listener);
+    return () => this.userListeners.delete(listener);
+  }
+
+  /**
+   * Follows the writes other tabs make to the browser's store: the browser sends each
+   * other tab of the same origin a `storage` event (never the tab that wrote).
+   */
+  followOtherTabs(target: EventTarget & { localStorage?: Storage }): void {
+    if (this.followed === target) return;
+    this.followed = target;
+    target.addEventListener('storage', (e) =>
+      this.applyOtherTab(e as StorageEvent, target.localStorage),
+    );
+  }
+
+  private applyOtherTab(e: StorageEvent, local: Storage | undefined): void {
+    // sessionStorage changes arrive as the same event.
+    if (e.storageArea && local && e.storageArea !== local) return;
+    const userBefore = this.memory.get(USER_KEY);
+    // A null key: the whole store was cleared.
+    const keys = e.key === null ? KEYS : KEYS.filter((k) => k === e.key);
+    for (const key of keys) {
+      const value = e.key === null ? null : e.newValue;
+      if (value === null) this.memory.delete(key);
+      else this.memory.set(key, value);
+    }
+    if (this.memory.get(USER_KEY) === userBefore) return;
+    const record = this.getUser();
+    for (const listener of this.userListeners) listener(record);
   }
 
   private write(key: StoreKey, value: string | null): void {
