@@ -99,6 +99,23 @@ test.describe("the menu at the user's text size", () => {
     expect(new Set(heights)).toEqual(new Set([48]));
     expect(await rowFaults(page)).toEqual([]);
   });
+
+  test("the guest header's Login and Sign-Up are finger-sized and apart", async ({ app, page }) => {
+    test.skip(!onPhone(), 'a phone: the menu slides over the screen');
+    await app.open('/search');
+    await app.openMenu();
+    const boxes = await page
+      .locator('ion-menu .auth-buttons ion-button')
+      .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes).toHaveLength(2);
+    for (const b of boxes) {
+      expect(b.width).toBeGreaterThanOrEqual(44);
+      expect(b.height).toBeGreaterThanOrEqual(44);
+    }
+    const [a, b] = boxes;
+    const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+    expect(apart).toBe(true);
+  });
 });
 
 /** Title of the row marked as the open screen, and every row's aria-current (host and the button Ionic draws). */
