@@ -34,6 +34,8 @@ async function byMenu(app: AppDriver, row: string, url: RegExp): Promise<void> {
   await app.press(app.menuRow(row));
   await expect(app.page).toHaveURL(url);
   await expect(app.loader()).toHaveCount(0);
+  // Until the sliding menu has closed, the screen behind it is hidden from touch and readers.
+  await expect(app.page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 async function guest(app: AppDriver, path: string, button: string): Promise<void> {

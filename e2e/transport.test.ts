@@ -70,7 +70,7 @@ test.describe('backend transport', () => {
     await expect(app.loader()).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
     await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
-    await expect(page.getByRole('button', { name: 'Bubbles' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Bubbles', exact: true })).toBeVisible();
   });
 
   test('a reply reporting failure is a delivered reply: no failure toast', async ({
