@@ -34,13 +34,17 @@ const NEAR = {
   ],
 };
 
+// The page the worker answers every address with: the client-only start.
+const INDEX = 'index.csr.html';
+
 /**
- * The build on its own origin, as a web host serves it, with a config.json and an
- * index.html the test may change while the app is installed.
+ * The build on its own origin, as a web host serves it (a prerendered page where the
+ * build wrote one, the client-only page elsewhere), with a config.json and an
+ * index.csr.html the test may change while the app is installed.
  */
 class BuildServer {
   config: Record<string, unknown> = {};
-  /** Replaces the build's index.html and its hash in ngsw.json: a new version. */
+  /** Replaces the build's index.csr.html and its hash in ngsw.json: a new version. */
   version: { index: string; manifest: string } | null = null;
   readonly configRequests: string[] = [];
   private server?: Server;
@@ -69,10 +73,12 @@ class BuildServer {
         return;
       }
       let file = normalize(join(DIST, path));
+      if (file.startsWith(DIST) && existsSync(file) && statSync(file).isDirectory())
+        file = join(file, 'index.html');
       if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
-        file = join(DIST, 'index.html');
+        file = join(DIST, INDEX);
       }
-      if (this.version && file === join(DIST, 'index.html')) {
+      if (this.version && file === join(DIST, INDEX)) {
         res.writeHead(200, { 'Content-Type': types['.html'] }).end(this.version.index);
         return;
       }
@@ -83,15 +89,15 @@ class BuildServer {
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
   }
 
-  /** Serves a new build whose index.html carries `marker`. */
+  /** Serves a new build whose index.csr.html carries `marker`. */
   publish(marker: string): void {
-    const index = readFileSync(join(DIST, 'index.html'), 'utf8').replace(
+    const index = readFileSync(join(DIST, INDEX), 'utf8').replace(
       '</head>',
       `<meta name="app-version" content="${marker}"></head>`,
     );
     const manifest = JSON.parse(readFileSync(join(DIST, 'ngsw.json'), 'utf8'));
     manifest.timestamp = Date.now();
-    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    manifest.hashTable['/' + INDEX] = createHash('sha1').update(index).digest('hex');
     this.version = { index, manifest: JSON.stringify(manifest) };
   }
 
@@ -112,14 +118,14 @@ async function installed(page: Page): Promise<void> {
     { timeout: 20000 },
   );
   // The app group is fetched during installation; its cache holds the shell.
-  await page.waitForFunction(async () => {
+  await page.waitForFunction(async (index) => {
     const names = await caches.keys();
     for (const name of names.filter((n) => n.includes(':app:'))) {
       const cache = await caches.open(name);
-      if ((await cache.keys()).some((r) => r.url.endsWith('/index.html'))) return true;
+      if ((await cache.keys()).some((r) => r.url.endsWith(index))) return true;
     }
     return false;
-  });
+  }, '/' + INDEX);
 }
 
 /** Every URL any cache of the origin holds. */
@@ -268,7 +274,7 @@ test.describe('installable web app', () => {
       expect(backend.calls('getnear').length).toBe(before);
 
       const urls = await cachedUrls(page);
-      expect(urls.some((u) => u.endsWith('/index.html'))).toBe(true);
+      expect(urls.some((u) => u.endsWith('/' + INDEX))).toBe(true);
       expect(urls.filter((u) => u.startsWith(backend.url) || u.startsWith(other.url))).toEqual([]);
     } finally {
       await other.stop();
