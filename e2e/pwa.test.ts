@@ -365,7 +365,7 @@ test.describe('Content-Security-Policy', () => {
       });
 
     await app.open('/');
-    await expect(page.locator('swiper-slide img').first()).toBeVisible();
+    await expect(page.locator('app-slider .app-slide img').first()).toBeVisible();
     await app.press(page.getByRole('link', { name: 'Next' }));
     await expect(page.locator('app-search .centre')).toHaveCount(1);
     // Styled: the stylesheet loaded, the toolbar has the theme's colour.
