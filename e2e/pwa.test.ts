@@ -103,23 +103,30 @@ class BuildServer {
 
 /** Resolves once the service worker controls the page and has the app cached. */
 async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      return !!reg?.active && !!navigator.serviceWorker.controller;
-    },
-    undefined,
-    { timeout: 20000 },
-  );
+  // Polled from here: waitForFunction takes an async predicate's promise as truthy at once.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return !!reg?.active && !!navigator.serviceWorker.controller;
+        }),
+      { timeout: 20000 },
+    )
+    .toBe(true);
   // The app group is fetched during installation; its cache holds the shell.
-  await page.waitForFunction(async () => {
-    const names = await caches.keys();
-    for (const name of names.filter((n) => n.includes(':app:'))) {
-      const cache = await caches.open(name);
-      if ((await cache.keys()).some((r) => r.url.endsWith('/index.html'))) return true;
-    }
-    return false;
-  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        for (const name of names.filter((n) => n.includes(':app:'))) {
+          const cache = await caches.open(name);
+          if ((await cache.keys()).some((r) => r.url.endsWith('/index.html'))) return true;
+        }
+        return false;
+      }),
+    )
+    .toBe(true);
 }
 
 /** Every URL any cache of the origin holds. */
@@ -286,7 +293,9 @@ test.describe('installable web app', () => {
     await expect(page.locator('meta[name=app-version]')).toHaveCount(0);
 
     build.publish('2');
-    // The worker finds the new version on a start and readies it in the background.
+    // The worker finds the new version on a start and readies it in the background, once
+    // it has had no request for 5 s: the reloads leave it that pause.
+    test.setTimeout(75000);
     await page.reload();
     await expect(page.locator('app-search ion-title')).toHaveText('Search');
     await expect
@@ -295,7 +304,7 @@ test.describe('installable web app', () => {
           await page.reload();
           return page.locator('meta[name=app-version]').count();
         },
-        { timeout: 20000, intervals: [500] },
+        { timeout: 45000, intervals: [7000] },
       )
       .toBe(1);
     await expect(page.locator('app-search ion-title')).toHaveText('Search');
@@ -322,7 +331,11 @@ test.describe('Content-Security-Policy', () => {
     ];
   }
 
-  test('every screen runs styled under the policy with nothing refused', async ({ app, backend, page }) => {
+  test('every screen runs styled under the policy with nothing refused', async ({
+    app,
+    backend,
+    page,
+  }) => {
     // One walk through every screen.
     test.setTimeout(60000);
     const violations = await watchPolicy(page);
@@ -353,7 +366,15 @@ test.describe('Content-Security-Policy', () => {
       })
       .json('ownerwashtype', {
         success: true,
-        data: [{ washname: 'Full Valet', price: '250', short_des: 'In and out', desc: 'Wash', time: '45 min' }],
+        data: [
+          {
+            washname: 'Full Valet',
+            price: '250',
+            short_des: 'In and out',
+            desc: 'Wash',
+            time: '45 min',
+          },
+        ],
       })
       .json('getrating', { msg: 'Success', rating: 4 })
       .json('getcaroprofile', {
@@ -375,7 +396,9 @@ test.describe('Content-Security-Policy', () => {
     );
     await app.press(page.locator('app-search .centre .name'));
     await expect(page.locator('app-centerdetails .company')).toHaveText('Sparkle Wash');
-    await app.press(page.locator('app-centerdetails .prices button.wash', { hasText: 'Full Valet' }));
+    await app.press(
+      page.locator('app-centerdetails .prices button.wash', { hasText: 'Full Valet' }),
+    );
     await expect(page.locator('app-service-details .washname')).toHaveText('Full Valet');
 
     for (const [path, tag] of [
