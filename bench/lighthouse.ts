@@ -141,6 +141,8 @@ async function main(): Promise<void> {
   if (!args.includes('--no-build')) {
     for (const project of ['lather', 'shell-lazy', 'shell-standalone']) {
       execSync(`npx ng build ${project} --configuration production`, { stdio: 'inherit' });
+      // The app's own steps after the build (compile hint, script order, ngsw.json).
+      if (project === 'lather') execSync('node scripts/post-build.mjs', { stdio: 'inherit' });
     }
   }
   const backend = new FakeBackend();

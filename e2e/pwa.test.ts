@@ -109,23 +109,30 @@ class BuildServer {
 
 /** Resolves once the service worker controls the page and has the app cached. */
 async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      return !!reg?.active && !!navigator.serviceWorker.controller;
-    },
-    undefined,
-    { timeout: 20000 },
-  );
+  // Polled from here: waitForFunction takes an async predicate's promise as truthy at once.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return !!reg?.active && !!navigator.serviceWorker.controller;
+        }),
+      { timeout: 20000 },
+    )
+    .toBe(true);
   // The app group is fetched during installation; its cache holds the shell.
-  await page.waitForFunction(async (index) => {
-    const names = await caches.keys();
-    for (const name of names.filter((n) => n.includes(':app:'))) {
-      const cache = await caches.open(name);
-      if ((await cache.keys()).some((r) => r.url.endsWith(index))) return true;
-    }
-    return false;
-  }, '/' + INDEX);
+  await expect
+    .poll(() =>
+      page.evaluate(async (index) => {
+        const names = await caches.keys();
+        for (const name of names.filter((n) => n.includes(':app:'))) {
+          const cache = await caches.open(name);
+          if ((await cache.keys()).some((r) => r.url.endsWith(index))) return true;
+        }
+        return false;
+      }, '/' + INDEX),
+    )
+    .toBe(true);
 }
 
 /** Every URL any cache of the origin holds. */
@@ -292,7 +299,9 @@ test.describe('installable web app', () => {
     await expect(page.locator('meta[name=app-version]')).toHaveCount(0);
 
     build.publish('2');
-    // The worker finds the new version on a start and readies it in the background.
+    // The worker finds the new version on a start and readies it in the background, once
+    // it has had no request for 5 s: the reloads leave it that pause.
+    test.setTimeout(75000);
     await page.reload();
     await expect(page.locator('app-search ion-title')).toHaveText('Search');
     await expect
@@ -301,7 +310,7 @@ test.describe('installable web app', () => {
           await page.reload();
           return page.locator('meta[name=app-version]').count();
         },
-        { timeout: 20000, intervals: [500] },
+        { timeout: 45000, intervals: [7000] },
       )
       .toBe(1);
     await expect(page.locator('app-search ion-title')).toHaveText('Search');
@@ -328,7 +337,11 @@ test.describe('Content-Security-Policy', () => {
     ];
   }
 
-  test('every screen runs styled under the policy with nothing refused', async ({ app, backend, page }) => {
+  test('every screen runs styled under the policy with nothing refused', async ({
+    app,
+    backend,
+    page,
+  }) => {
     // One walk through every screen.
     test.setTimeout(60000);
     const violations = await watchPolicy(page);
@@ -359,7 +372,15 @@ test.describe('Content-Security-Policy', () => {
       })
       .json('ownerwashtype', {
         success: true,
-        data: [{ washname: 'Full Valet', price: '250', short_des: 'In and out', desc: 'Wash', time: '45 min' }],
+        data: [
+          {
+            washname: 'Full Valet',
+            price: '250',
+            short_des: 'In and out',
+            desc: 'Wash',
+            time: '45 min',
+          },
+        ],
       })
       .json('getrating', { msg: 'Success', rating: 4 })
       .json('getcaroprofile', {
@@ -371,7 +392,7 @@ test.describe('Content-Security-Policy', () => {
       });
 
     await app.open('/');
-    await expect(page.locator('swiper-slide img').first()).toBeVisible();
+    await expect(page.locator('app-slider .app-slide img').first()).toBeVisible();
     await app.press(page.getByRole('link', { name: 'Next' }));
     await expect(page.locator('app-search .centre')).toHaveCount(1);
     // Styled: the stylesheet loaded, the toolbar has the theme's colour.
@@ -381,7 +402,9 @@ test.describe('Content-Security-Policy', () => {
     );
     await app.press(page.locator('app-search .centre .name'));
     await expect(page.locator('app-centerdetails .company')).toHaveText('Sparkle Wash');
-    await app.press(page.locator('app-centerdetails .prices button.wash', { hasText: 'Full Valet' }));
+    await app.press(
+      page.locator('app-centerdetails .prices button.wash', { hasText: 'Full Valet' }),
+    );
     await expect(page.locator('app-service-details .washname')).toHaveText('Full Valet');
 
     for (const [path, tag] of [
