@@ -51,25 +51,6 @@ function drawIcons(doc: Document): void {
   }
 }
 
-// Swiper draws its page dots from its script; the cover draws the same dots (sizes,
-// gaps and opacities of Swiper's own style) on the first slide.
-const DOTS_STYLE =
-  '<style>swiper-container{display:block;position:relative;overflow:hidden}swiper-slide{display:block;transform:translateZ(0)}swiper-slide~swiper-slide{display:none}' +
-  '.cover-dots{position:absolute;text-align:center;transform:translateZ(0);z-index:10;bottom:8px;left:0;width:100%}' +
-  '.cover-dots span{display:inline-block;width:8px;height:8px;border-radius:50%;margin:0 4px;' +
-  'background:var(--swiper-pagination-bullet-inactive-color,#000);opacity:.2}' +
-  '.cover-dots span:first-child{background:var(--swiper-pagination-color,#007aff);opacity:1}</style>';
-
-function drawSlideDots(doc: Document, root: Element): void {
-  for (const slides of Array.from(root.querySelectorAll('swiper-container[pagination="true"]'))) {
-    const dots = doc.createElement('div');
-    dots.className = 'cover-dots';
-    for (const _ of Array.from(slides.querySelectorAll('swiper-slide')))
-      dots.appendChild(doc.createElement('span'));
-    slides.appendChild(dots);
-  }
-}
-
 function between(html: string, open: RegExp, close: string): string {
   const start = html.search(open);
   if (start < 0) return '';
@@ -86,7 +67,6 @@ export async function drawIonic(doc: Document): Promise<void> {
   for (const page of Array.from(root.querySelectorAll('.ion-page-invisible')))
     page.classList.remove('ion-page-invisible');
   inputsAsAttributes(root);
-  drawSlideDots(doc, root);
 
   const drawn = await renderToString(
     `<!doctype html><html mode="md"><head></head><body>${root.innerHTML}</body></html>`,
@@ -120,7 +100,6 @@ export async function drawIonic(doc: Document): Promise<void> {
     (sheet ? sheet.outerHTML : '') +
     appStyles.map((s) => s.outerHTML).join('') +
     componentStyles +
-    DOTS_STYLE +
     body +
     '</template>';
   for (const s of appStyles) s.remove();
