@@ -51,6 +51,43 @@ function drawIcons(doc: Document): void {
   }
 }
 
+/** Width and height of a PNG or JPEG file, or null for anything else. */
+export function pictureSize(bytes: Uint8Array): [number, number] | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length > 24 && view.getUint32(0) === 0x89504e47)
+    return [view.getUint32(16), view.getUint32(20)];
+  if (bytes.length < 4 || view.getUint16(0) !== 0xffd8) return null;
+  for (let at = 2; at + 9 < bytes.length;) {
+    const marker = view.getUint16(at);
+    const length = view.getUint16(at + 2);
+    // Start of frame (baseline, progressive...), not the huffman, arithmetic or restart markers.
+    if (marker >= 0xffc0 && marker <= 0xffcf && ![0xffc4, 0xffc8, 0xffcc].includes(marker))
+      return [view.getUint16(at + 7), view.getUint16(at + 5)];
+    at += 2 + length;
+  }
+  return null;
+}
+
+/**
+ * A picture without a size takes no room until it has loaded, and the screen below it
+ * moves then (the sign-in logo arrives after the first paint): the drawn copy keeps the
+ * picture's room from the start, at the size the app shows it.
+ */
+function reservePictureRoom(root: Element): void {
+  for (const img of Array.from(root.querySelectorAll('img[src]'))) {
+    const src = img.getAttribute('src') ?? '';
+    if (!/^[\w/.-]+\.(png|jpe?g)$/i.test(src) || src.includes('..')) continue;
+    try {
+      const size = pictureSize(readFileSync(join(process.cwd(), 'public', src)));
+      if (!size || img.hasAttribute('width') || img.hasAttribute('height')) continue;
+      img.setAttribute('width', String(size[0]));
+      img.setAttribute('height', String(size[1]));
+    } catch {
+      // Not a shipped picture: it loads as in the app.
+    }
+  }
+}
+
 function between(html: string, open: RegExp, close: string): string {
   const start = html.search(open);
   if (start < 0) return '';
@@ -67,6 +104,7 @@ export async function drawIonic(doc: Document): Promise<void> {
   for (const page of Array.from(root.querySelectorAll('.ion-page-invisible')))
     page.classList.remove('ion-page-invisible');
   inputsAsAttributes(root);
+  reservePictureRoom(root);
 
   const drawn = await renderToString(
     `<!doctype html><html mode="md"><head></head><body>${root.innerHTML}</body></html>`,
@@ -100,6 +138,8 @@ export async function drawIonic(doc: Document): Promise<void> {
     (sheet ? sheet.outerHTML : '') +
     appStyles.map((s) => s.outerHTML).join('') +
     componentStyles +
+    // The pictures' sizes above only reserve room: the app's own style sizes them.
+    '<style>img[width][height]{height:auto}</style>' +
     body +
     '</template>';
   for (const s of appStyles) s.remove();
