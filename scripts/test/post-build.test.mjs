@@ -44,6 +44,8 @@ describe('post-build', () => {
     const dir = mkdtempSync(join(tmpdir(), 'post-build-'));
     try {
       writeFileSync(join(dir, 'index.html'), PAGE);
+      // The client-only page, the one the service worker keeps (ngsw-config.json).
+      writeFileSync(join(dir, 'index.csr.html'), PAGE);
       writeFileSync(
         join(dir, 'main-ABC.js'),
         'import{a as b}from"./chunk-S.js";import"./chunk-T.js";const l=()=>import("./chunk-L.js");',
@@ -65,7 +67,7 @@ describe('post-build', () => {
       assert.equal(first('chunk-S.js'), HINT);
       assert.notEqual(first('chunk-L.js'), HINT);
       const ngsw = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
-      for (const f of ['/index.html', '/main-ABC.js', '/chunk-L.js']) {
+      for (const f of ['/index.csr.html', '/main-ABC.js', '/chunk-L.js']) {
         const sha = createHash('sha1')
           .update(readFileSync(join(dir, f)))
           .digest('hex');
