@@ -10,8 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderToString } from '@ionic/core/hydrate';
-
-export const COVER_ID = 'prerendered';
+import { COVER_ID } from '../app/prerender/hand-over';
 
 // Only a phone's look is drawn here (Ionic's "md" mode at a narrow width): on a wide
 // screen the split pane would show the menu beside it, and iOS draws Ionic's other
