@@ -132,7 +132,10 @@ export class SliderComponent {
     }
   }
 
-  /** A finger or wheel on the slides takes over from a glide. */
+  /**
+   * A finger or the mouse on the slides takes over from a glide (no touch or wheel
+   * listener: those would make every scroll wait for script).
+   */
   protected onUserScroll(): void {
     if (this.gliding) this.stopGlide();
   }
