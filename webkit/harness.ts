@@ -2,15 +2,7 @@
 // server under a private Xvfb, against the production build and the scriptable fake
 // backend. One browser per test file; the files run side by side.
 import { ChildProcess, spawn } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,9 +44,7 @@ function miniBrowser(): string {
       if (existsSync(path)) return path;
     }
   }
-  throw new Error(
-    'MiniBrowser not found: apt-get install webkit2gtk-driver (or set WEBKIT_MINIBROWSER)',
-  );
+  throw new Error('MiniBrowser not found: apt-get install webkit2gtk-driver (or set WEBKIT_MINIBROWSER)');
 }
 
 function freePort(): Promise<number> {
@@ -72,21 +62,9 @@ function freePort(): Promise<number> {
 function startXvfb(): Promise<{ proc: ChildProcess; display: string }> {
   const bin = which('Xvfb');
   if (!bin) throw new Error('Xvfb not found: apt-get install xvfb');
-  const proc = spawn(
-    bin,
-    [
-      '-displayfd',
-      '3',
-      '-screen',
-      '0',
-      `${VIEWPORT.width}x${VIEWPORT.height}x24`,
-      '-nolisten',
-      'tcp',
-    ],
-    {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    },
-  );
+  const proc = spawn(bin, ['-displayfd', '3', '-screen', '0', `${VIEWPORT.width}x${VIEWPORT.height}x24`, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('Xvfb gave no display')), 10000);
@@ -172,12 +150,8 @@ function prepareBuild(): string {
   const pages = ['index.html', 'index.csr.html', 'home/index.html', 'login/index.html'];
   for (const page of pages.map((p) => join(dir, p)).filter((p) => existsSync(p))) {
     const html = readFileSync(page, 'utf8');
-    if (!html.includes('</title>'))
-      throw new Error(`${page} has no title to load the prelude after`);
-    writeFileSync(
-      page,
-      html.replace('</title>', '</title>\n    <script src="/__webkit/prelude.js"></script>'),
-    );
+    if (!html.includes('</title>')) throw new Error(`${page} has no title to load the prelude after`);
+    writeFileSync(page, html.replace('</title>', '</title>\n    <script src="/__webkit/prelude.js"></script>'));
   }
   mkdirSync(join(dir, '__webkit'));
   return dir;
@@ -225,40 +199,24 @@ export class WebKitApp {
       .usingServer(url)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': {
-          binary: browser,
-          args: [
-            '--automation',
-            '--full-screen',
-            '--time-zone=Africa/Johannesburg',
-            `--user-agent=${USER_AGENT}`,
-          ],
-        },
+        'webkitgtk:browserOptions': { binary: browser, args: ['--automation', '--full-screen', '--time-zone=Africa/Johannesburg', `--user-agent=${USER_AGENT}`] },
       })
       .build();
     await this.checkViewport();
   }
 
+
   /** A full-screen window (no toolbar) of the phone's size: the page is 412 × 915. */
   private async checkViewport(): Promise<void> {
-    await this.driver
-      .manage()
-      .window()
-      .setRect({ x: 0, y: 0, ...VIEWPORT });
+    await this.driver.manage().window().setRect({ x: 0, y: 0, ...VIEWPORT });
     let inner: number[] = [];
     try {
-      await this.until(
-        "a page of the phone's size",
-        async () => {
-          inner = await this.js<number[]>('return [window.innerWidth, window.innerHeight]');
-          return inner[0] === VIEWPORT.width && inner[1] === VIEWPORT.height;
-        },
-        5000,
-      );
+      await this.until('a page of the phone\'s size', async () => {
+        inner = await this.js<number[]>('return [window.innerWidth, window.innerHeight]');
+        return inner[0] === VIEWPORT.width && inner[1] === VIEWPORT.height;
+      }, 5000);
     } catch {
-      throw new Error(
-        `the page is ${inner.join(' × ')}, not ${VIEWPORT.width} × ${VIEWPORT.height}`,
-      );
+      throw new Error(`the page is ${inner.join(' × ')}, not ${VIEWPORT.width} × ${VIEWPORT.height}`);
     }
   }
 
@@ -284,9 +242,7 @@ export class WebKitApp {
       requestTimeoutMs: options.requestTimeoutMs ?? 30000,
     });
     await this.driver.get(new URL(path.replace(/^\//, ''), this.baseUrl).href);
-    await this.until('the prelude ran', () =>
-      this.js<boolean>('return window.__webkitPrelude === true'),
-    );
+    await this.until('the prelude ran', () => this.js<boolean>('return window.__webkitPrelude === true'));
   }
 
   /** A fresh session of the page: what a restart of the app would see. */
@@ -319,9 +275,7 @@ export class WebKitApp {
         return true;
       });
     } catch {
-      throw new Error(
-        `${what}: wanted ${JSON.stringify(parts)} in order, saw ${JSON.stringify(seen)}`,
-      );
+      throw new Error(`${what}: wanted ${JSON.stringify(parts)} in order, saw ${JSON.stringify(seen)}`);
     }
   }
 
@@ -350,12 +304,7 @@ export class WebKitApp {
   }
 
   /** Waits until `read` gives a value deep-equal to `want`; throws with the last one seen. */
-  async expectValue<T>(
-    what: string,
-    read: () => Promise<T>,
-    want: T,
-    timeoutMs = WAIT_MS,
-  ): Promise<void> {
+  async expectValue<T>(what: string, read: () => Promise<T>, want: T, timeoutMs = WAIT_MS): Promise<void> {
     const wanted = JSON.stringify(want);
     let seen = '';
     try {
@@ -413,30 +362,17 @@ export class WebKitApp {
 
   /** Toasts go when their time is up: wait until none is left, so the next is read alone. */
   async toastsGone(timeoutMs = 8000): Promise<void> {
-    await this.until(
-      'no toast',
-      async () =>
-        (await this.js<number>("return document.querySelectorAll('ion-toast').length")) === 0,
-      timeoutMs,
-    );
+    await this.until('no toast', async () => (await this.js<number>("return document.querySelectorAll('ion-toast').length")) === 0, timeoutMs);
   }
 
   async loaderGone(): Promise<void> {
-    await this.until(
-      'no loader',
-      async () =>
-        (await this.js<number>(
-          "return document.querySelectorAll('ion-loading.custom-loader-class').length",
-        )) === 0,
+    await this.until('no loader', async () =>
+      (await this.js<number>("return document.querySelectorAll('ion-loading.custom-loader-class').length")) === 0,
     );
   }
 
   /** The first element `css` matches in the screen on top that is displayed. */
-  async find(
-    css: string,
-    text?: string | RegExp,
-    scope: 'top' | 'document' = 'top',
-  ): Promise<WebElement> {
+  async find(css: string, text?: string | RegExp, scope: 'top' | 'document' = 'top'): Promise<WebElement> {
     return this.until(`${css}${text ? ' with ' + text : ''}`, async () => {
       const found = await this.js<WebElement | null>(
         `const [css, text, flags, scope] = arguments;
@@ -464,36 +400,21 @@ export class WebKitApp {
    * Presses an element as the user does: WebKit's driver clicks with its pointer. A press
    * that lands while an overlay is still fading (Ionic's animations) is tried again.
    */
-  async press(
-    target: WebElement | string,
-    text?: string | RegExp,
-    scope: 'top' | 'document' = 'top',
-  ): Promise<void> {
+  async press(target: WebElement | string, text?: string | RegExp, scope: 'top' | 'document' = 'top'): Promise<void> {
     // The loading indicator takes no touches: a user waits for it to go.
     await this.loaderGone();
-    await this.until(
-      `a press on ${typeof target === 'string' ? target : 'the element'}`,
-      async () => {
-        const el = typeof target === 'string' ? await this.find(target, text, scope) : target;
-        await this.js("arguments[0].scrollIntoView({ block: 'center' })", el);
-        // A finger aims at where the element is: not while it still slides in.
-        await this.until(
-          'the element to stand still',
-          () => this.driver.executeAsyncScript<boolean>(STILL, el),
-          3000,
-        );
-        await el.click();
-        return true;
-      },
-    );
+    await this.until(`a press on ${typeof target === 'string' ? target : 'the element'}`, async () => {
+      const el = typeof target === 'string' ? await this.find(target, text, scope) : target;
+      await this.js("arguments[0].scrollIntoView({ block: 'center' })", el);
+      // A finger aims at where the element is: not while it still slides in.
+      await this.until('the element to stand still', () => this.driver.executeAsyncScript<boolean>(STILL, el), 3000);
+      await el.click();
+      return true;
+    });
   }
 
   /** Types into the native field inside `css` (ion-input, ion-textarea, ion-searchbar). */
-  async type(
-    css: string,
-    value: string,
-    { clear = true, scope = 'top' as 'top' | 'document' } = {},
-  ): Promise<void> {
+  async type(css: string, value: string, { clear = true, scope = 'top' as 'top' | 'document' } = {}): Promise<void> {
     await this.loaderGone();
     const field = await this.nativeField(css, scope);
     // A field under a fading overlay takes no click yet.
@@ -503,10 +424,7 @@ export class WebKitApp {
     });
     if (clear) await this.clearField(field);
     // A line break is the Enter key, as on the phone's keyboard.
-    if (value)
-      await field.sendKeys(
-        ...value.split('\n').flatMap((line, i) => (i ? [Key.ENTER, line] : [line])),
-      );
+    if (value) await field.sendKeys(...value.split('\n').flatMap((line, i) => (i ? [Key.ENTER, line] : [line])));
   }
 
   async nativeField(css: string, scope: 'top' | 'document' = 'top'): Promise<WebElement> {
@@ -538,10 +456,7 @@ export class WebKitApp {
     // A menu still sliding shut from the last row pressed is not open.
     await this.until('the menu to settle', () =>
       this.driver.executeAsyncScript<boolean>(
-        STILL.replace(
-          'const el = arguments[0];',
-          "const el = document.querySelector('ion-menu').shadowRoot.querySelector('.menu-inner');",
-        ),
+        STILL.replace('const el = arguments[0];', "const el = document.querySelector('ion-menu').shadowRoot.querySelector('.menu-inner');"),
       ),
     );
     await this.until('the menu to open', async () => {
@@ -557,10 +472,7 @@ export class WebKitApp {
   async quickMenuRow(title: string): Promise<void> {
     await this.until('the menu to settle', () =>
       this.driver.executeAsyncScript<boolean>(
-        STILL.replace(
-          'const el = arguments[0];',
-          "const el = document.querySelector('ion-menu').shadowRoot.querySelector('.menu-inner');",
-        ),
+        STILL.replace('const el = arguments[0];', "const el = document.querySelector('ion-menu').shadowRoot.querySelector('.menu-inner');"),
       ),
     );
     await this.press('ion-menu-button');
@@ -574,12 +486,7 @@ export class WebKitApp {
         title,
       ),
     );
-    await this.driver
-      .actions()
-      .move({ origin: 'viewport', ...at })
-      .press()
-      .release()
-      .perform();
+    await this.driver.actions().move({ origin: 'viewport', ...at }).press().release().perform();
   }
 
   /** Presses the back button until a screen with the menu button is on top. */
@@ -587,12 +494,8 @@ export class WebKitApp {
     for (let i = 0; i < 5; i++) {
       await this.js("document.querySelectorAll('ion-modal').forEach((m) => m.dismiss())");
       // Not while a screen is still sliding in or out.
-      await this.until(
-        'one screen in view',
-        async () =>
-          (await this.js<number>(
-            "return document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length",
-          )) === 1,
+      await this.until('one screen in view', async () =>
+        (await this.js<number>("return document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length")) === 1,
       );
       const where = await this.js<string>(
         `const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
