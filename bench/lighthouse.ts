@@ -4,6 +4,8 @@
 // measured in the same run, with the machine's load average beside them. The intro's
 // full-screen picture has no LCP in Chromium: its figure is the picture's Element
 // Timing render time, against the shell's LCP, both under applied mobile throttling.
+// The intro and sign-in are measured from their prerendered pages and, beside them, as
+// a client-only start (the same address answered with index.csr.html).
 // Run: npm run bench:lighthouse [-- --no-build] [-- --runs N] [-- --app DIST] [-- --before DIST]
 import { execFile, execSync } from 'node:child_process';
 import { loadavg } from 'node:os';
@@ -139,6 +141,8 @@ async function main(): Promise<void> {
   if (!args.includes('--no-build')) {
     for (const project of ['lather', 'shell-lazy', 'shell-standalone']) {
       execSync(`npx ng build ${project} --configuration production`, { stdio: 'inherit' });
+      // The app's own steps after the build (compile hint, script order, ngsw.json).
+      if (project === 'lather') execSync('node scripts/post-build.mjs', { stdio: 'inherit' });
     }
   }
   const backend = new FakeBackend();
@@ -154,6 +158,9 @@ async function main(): Promise<void> {
   const appServers = await Promise.all(
     apps.map((a) => serve(a.dist, { '/assets/config.json': config })),
   );
+  const clientOnlyServers = await Promise.all(
+    apps.map((a) => serve(a.dist, { '/assets/config.json': config }, { clientOnly: true })),
+  );
   const lazy = await serve('dist/shell-lazy/browser');
   const standalone = await serve('dist/shell-standalone/browser');
 
@@ -163,9 +170,12 @@ async function main(): Promise<void> {
   ];
   apps.forEach((a, i) => {
     const url = appServers[i].url;
+    const csr = clientOnlyServers[i].url;
     targets.push(
       { name: 'intro' + a.mark, url: url + 'home', position: false, paint: true },
+      { name: 'intro client-only' + a.mark, url: csr + 'home', position: false, paint: true },
       { name: 'sign-in' + a.mark, url: url + 'login', position: false },
+      { name: 'sign-in client-only' + a.mark, url: csr + 'login', position: false },
       { name: 'search' + a.mark, url: url + 'search', position: true },
       { name: 'details' + a.mark, url: url + 'centerdetails/c1', position: false },
     );
@@ -199,7 +209,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await backend.stop();
-    for (const s of [...appServers, lazy, standalone]) s.server.close();
+    for (const s of [...appServers, ...clientOnlyServers, lazy, standalone]) s.server.close();
   }
 
   const pad = (s: unknown, n: number) => String(s).padEnd(n);
@@ -210,7 +220,7 @@ async function main(): Promise<void> {
   console.log(`\nLighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS}`);
   console.log(`load average (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end`);
   console.log(
-    pad('screen', 20) +
+    pad('screen', 24) +
       pad('perf', 6) +
       pad('FCP', 9) +
       pad('LCP', 9) +
@@ -227,7 +237,7 @@ async function main(): Promise<void> {
   for (const t of targets) {
     const r = results[t.name];
     console.log(
-      pad(t.name, 20) +
+      pad(t.name, 24) +
         pad(r.score, 6) +
         pad(sec(r.fcp), 9) +
         pad(sec(r.lcp), 9) +
@@ -250,7 +260,7 @@ async function main(): Promise<void> {
   for (const t of targets.filter((x) => x.paint && x.name !== 'shell-standalone')) {
     const p = paints[t.name];
     console.log(
-      `${pad(t.name, 20)}first picture painted (Element Timing) ${sec(p.element)}: ` +
+      `${pad(t.name, 24)}first picture painted (Element Timing) ${sec(p.element)}: ` +
         `${ratio(p.element, shellPaint.lcp)} the shell's LCP`,
     );
   }

@@ -57,7 +57,7 @@ async function waitForServer(url: string, timeoutMs = 20000): Promise<void> {
 async function main(): Promise<void> {
   if (!existsSync(`${DIST}/index.html`)) {
     console.log('No build found; building the app first.');
-    execSync('npx ng build lather', { stdio: 'inherit' });
+    execSync('npx ng build lather && node scripts/post-build.mjs', { stdio: 'inherit' });
   }
   const backend = new FakeBackend();
   await backend.start();

@@ -1,6 +1,9 @@
 // A static server for the benchmarks: a build folder served gzip-compressed, as a
-// real host serves it, with the single-page fallback; optional fixed replies for
-// chosen paths (the app's config.json pointing at a test backend).
+// real host serves it: a prerendered page where the build wrote one (<path>/index.html),
+// the client-only page (index.csr.html, or index.html in a build without one) for every
+// other address; optional fixed replies for chosen paths (the app's config.json pointing
+// at a test backend). `clientOnly` answers every address with the client-only page, as
+// a start without the prerender.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,8 +27,10 @@ const COMPRESS = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest
 export async function serve(
   dir: string,
   overrides: Record<string, string> = {},
+  { clientOnly = false } = {},
 ): Promise<{ url: string; server: Server }> {
   const root = resolve(dir);
+  const csr = existsSync(join(root, 'index.csr.html')) ? 'index.csr.html' : 'index.html';
   const cache = new Map<string, Buffer>();
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
@@ -36,8 +41,11 @@ export async function serve(
       return;
     }
     let file = normalize(join(root, path));
+    if (file.startsWith(root) && existsSync(file) && statSync(file).isDirectory())
+      file = join(file, 'index.html');
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(root, 'index.html');
+      file = join(root, csr);
+    if (clientOnly && extname(file) === '.html') file = join(root, csr);
     const ext = extname(file);
     const headers: Record<string, string> = {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',

@@ -132,7 +132,7 @@ async function openOwnerReviews(app: AppDriver): Promise<void> {
 describeLightAndDark('accessibility (axe, WCAG 2.2 AA)', () => {
   test('intro slides', async ({ app, page }) => {
     await app.open('/');
-    await expect(page.locator('swiper-slide img')).toHaveCount(3);
+    await expect(page.locator('app-slider .app-slide img')).toHaveCount(3);
     await expectAccessible(page);
   });
 

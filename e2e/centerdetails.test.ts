@@ -50,11 +50,11 @@ test.describe('centre details', () => {
     expect(backend.calls('ownerwashtype').map((r) => r.text)).toEqual(['{"userid":77}']);
     expect(backend.calls('getrating').map((r) => r.text)).toEqual(['{"cwoid":"c-1"}']);
 
-    const slides = screen.locator('swiper-slide img');
+    const slides = screen.locator('app-slider .app-slide img');
     await expect(slides).toHaveCount(2);
     await expect(slides.first()).toHaveAttribute('src', 'assets/images/no-image.jpg');
     await expect(slides.nth(1)).toHaveAttribute('src', 'assets/images/intro-2.jpg');
-    await expect(screen.locator('swiper-container')).toHaveCSS('height', '260px');
+    await expect(screen.locator('app-slider')).toHaveCSS('height', '260px');
 
     await expect(screen.locator('.company')).toHaveCSS('text-transform', 'uppercase');
     await expect(screen.locator('.heading svg.star.on')).toHaveCount(4);
@@ -180,7 +180,7 @@ test.describe('centre details', () => {
     await app.open('/centerdetails/c-9');
     const screen = page.locator('app-centerdetails');
     await expect(screen.locator('.company')).toHaveText('Bare');
-    await expect(screen.locator('swiper-container')).toHaveCount(0);
+    await expect(screen.locator('app-slider')).toHaveCount(0);
     await expect(screen.locator('.reviews')).toHaveText('0 review');
     await expect(screen.locator('.opening')).toHaveCount(0);
     await backend.waitFor('ownerwashtype');

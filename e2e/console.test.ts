@@ -195,7 +195,7 @@ test.describe('a clean console', () => {
     const reported = await watchConsole(page);
     scriptAll(backend);
     await app.open('/');
-    await expect(page.locator('swiper-slide img')).toHaveCount(3);
+    await expect(page.locator('app-slider .app-slide img')).toHaveCount(3);
     await page.getByRole('link', { name: 'Next' }).tap();
     await expect(page.locator('app-search .centre')).toHaveCount(2);
     await page.locator('app-search ion-searchbar input').fill('foam');

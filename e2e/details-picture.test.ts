@@ -34,7 +34,7 @@ test.describe('the first picture of a centre', () => {
     await expect(app.topPage().locator('h1.company')).toHaveText(CENTRE.company);
     await expect(app.topPage().getByText(CENTRE.bdesc)).toBeVisible();
     await expect.poll(() => asked.length).toBe(1);
-    const first = app.topPage().locator('swiper-slide img').first();
+    const first = app.topPage().locator('app-slider .app-slide img').first();
     await expect(first).toHaveAttribute('fetchpriority', 'high');
     await expect(first).not.toHaveAttribute('loading', 'lazy');
     release();

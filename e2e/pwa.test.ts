@@ -34,13 +34,17 @@ const NEAR = {
   ],
 };
 
+// The page the worker answers every address with: the client-only start.
+const INDEX = 'index.csr.html';
+
 /**
- * The build on its own origin, as a web host serves it, with a config.json and an
- * index.html the test may change while the app is installed.
+ * The build on its own origin, as a web host serves it (a prerendered page where the
+ * build wrote one, the client-only page elsewhere), with a config.json and an
+ * index.csr.html the test may change while the app is installed.
  */
 class BuildServer {
   config: Record<string, unknown> = {};
-  /** Replaces the build's index.html and its hash in ngsw.json: a new version. */
+  /** Replaces the build's index.csr.html and its hash in ngsw.json: a new version. */
   version: { index: string; manifest: string } | null = null;
   readonly configRequests: string[] = [];
   private server?: Server;
@@ -69,10 +73,12 @@ class BuildServer {
         return;
       }
       let file = normalize(join(DIST, path));
+      if (file.startsWith(DIST) && existsSync(file) && statSync(file).isDirectory())
+        file = join(file, 'index.html');
       if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
-        file = join(DIST, 'index.html');
+        file = join(DIST, INDEX);
       }
-      if (this.version && file === join(DIST, 'index.html')) {
+      if (this.version && file === join(DIST, INDEX)) {
         res.writeHead(200, { 'Content-Type': types['.html'] }).end(this.version.index);
         return;
       }
@@ -83,15 +89,15 @@ class BuildServer {
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
   }
 
-  /** Serves a new build whose index.html carries `marker`. */
+  /** Serves a new build whose index.csr.html carries `marker`. */
   publish(marker: string): void {
-    const index = readFileSync(join(DIST, 'index.html'), 'utf8').replace(
+    const index = readFileSync(join(DIST, INDEX), 'utf8').replace(
       '</head>',
       `<meta name="app-version" content="${marker}"></head>`,
     );
     const manifest = JSON.parse(readFileSync(join(DIST, 'ngsw.json'), 'utf8'));
     manifest.timestamp = Date.now();
-    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    manifest.hashTable['/' + INDEX] = createHash('sha1').update(index).digest('hex');
     this.version = { index, manifest: JSON.stringify(manifest) };
   }
 
@@ -103,23 +109,30 @@ class BuildServer {
 
 /** Resolves once the service worker controls the page and has the app cached. */
 async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      return !!reg?.active && !!navigator.serviceWorker.controller;
-    },
-    undefined,
-    { timeout: 20000 },
-  );
+  // Polled from here: waitForFunction takes an async predicate's promise as truthy at once.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return !!reg?.active && !!navigator.serviceWorker.controller;
+        }),
+      { timeout: 20000 },
+    )
+    .toBe(true);
   // The app group is fetched during installation; its cache holds the shell.
-  await page.waitForFunction(async () => {
-    const names = await caches.keys();
-    for (const name of names.filter((n) => n.includes(':app:'))) {
-      const cache = await caches.open(name);
-      if ((await cache.keys()).some((r) => r.url.endsWith('/index.html'))) return true;
-    }
-    return false;
-  });
+  await expect
+    .poll(() =>
+      page.evaluate(async (index) => {
+        const names = await caches.keys();
+        for (const name of names.filter((n) => n.includes(':app:'))) {
+          const cache = await caches.open(name);
+          if ((await cache.keys()).some((r) => r.url.endsWith(index))) return true;
+        }
+        return false;
+      }, '/' + INDEX),
+    )
+    .toBe(true);
 }
 
 /** Every URL any cache of the origin holds. */
@@ -268,7 +281,7 @@ test.describe('installable web app', () => {
       expect(backend.calls('getnear').length).toBe(before);
 
       const urls = await cachedUrls(page);
-      expect(urls.some((u) => u.endsWith('/index.html'))).toBe(true);
+      expect(urls.some((u) => u.endsWith('/' + INDEX))).toBe(true);
       expect(urls.filter((u) => u.startsWith(backend.url) || u.startsWith(other.url))).toEqual([]);
     } finally {
       await other.stop();
@@ -286,7 +299,9 @@ test.describe('installable web app', () => {
     await expect(page.locator('meta[name=app-version]')).toHaveCount(0);
 
     build.publish('2');
-    // The worker finds the new version on a start and readies it in the background.
+    // The worker finds the new version on a start and readies it in the background, once
+    // it has had no request for 5 s: the reloads leave it that pause.
+    test.setTimeout(75000);
     await page.reload();
     await expect(page.locator('app-search ion-title')).toHaveText('Search');
     await expect
@@ -295,7 +310,7 @@ test.describe('installable web app', () => {
           await page.reload();
           return page.locator('meta[name=app-version]').count();
         },
-        { timeout: 20000, intervals: [500] },
+        { timeout: 45000, intervals: [7000] },
       )
       .toBe(1);
     await expect(page.locator('app-search ion-title')).toHaveText('Search');
@@ -322,7 +337,11 @@ test.describe('Content-Security-Policy', () => {
     ];
   }
 
-  test('every screen runs styled under the policy with nothing refused', async ({ app, backend, page }) => {
+  test('every screen runs styled under the policy with nothing refused', async ({
+    app,
+    backend,
+    page,
+  }) => {
     // One walk through every screen.
     test.setTimeout(60000);
     const violations = await watchPolicy(page);
@@ -353,7 +372,15 @@ test.describe('Content-Security-Policy', () => {
       })
       .json('ownerwashtype', {
         success: true,
-        data: [{ washname: 'Full Valet', price: '250', short_des: 'In and out', desc: 'Wash', time: '45 min' }],
+        data: [
+          {
+            washname: 'Full Valet',
+            price: '250',
+            short_des: 'In and out',
+            desc: 'Wash',
+            time: '45 min',
+          },
+        ],
       })
       .json('getrating', { msg: 'Success', rating: 4 })
       .json('getcaroprofile', {
@@ -365,7 +392,7 @@ test.describe('Content-Security-Policy', () => {
       });
 
     await app.open('/');
-    await expect(page.locator('swiper-slide img').first()).toBeVisible();
+    await expect(page.locator('app-slider .app-slide img').first()).toBeVisible();
     await app.press(page.getByRole('link', { name: 'Next' }));
     await expect(page.locator('app-search .centre')).toHaveCount(1);
     // Styled: the stylesheet loaded, the toolbar has the theme's colour.
@@ -375,7 +402,9 @@ test.describe('Content-Security-Policy', () => {
     );
     await app.press(page.locator('app-search .centre .name'));
     await expect(page.locator('app-centerdetails .company')).toHaveText('Sparkle Wash');
-    await app.press(page.locator('app-centerdetails .prices button.wash', { hasText: 'Full Valet' }));
+    await app.press(
+      page.locator('app-centerdetails .prices button.wash', { hasText: 'Full Valet' }),
+    );
     await expect(page.locator('app-service-details .washname')).toHaveText('Full Valet');
 
     for (const [path, tag] of [

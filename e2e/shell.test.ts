@@ -23,7 +23,7 @@ test.describe('start-up and side menu', () => {
     page.on('console', (m) => logged.push(`${m.type()}: ${m.text()}`));
     await app.open('/');
     await expect(page).toHaveURL(/\/home$/);
-    const slides = page.locator('swiper-slide img');
+    const slides = page.locator('app-slider .app-slide img');
     await expect(slides).toHaveCount(3);
     await expect(slides.nth(0)).toHaveAttribute('src', 'assets/images/intro-1.jpg');
     await expect(page.locator('app-home ion-header')).toHaveCount(0);
@@ -180,7 +180,7 @@ test.describe('start-up and side menu', () => {
     await app.open('/centerdetails/c-1');
     await app.topPage().getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.locator('swiper-slide')).toHaveCount(3);
+    await expect(page.locator('app-slider .app-slide')).toHaveCount(3);
   });
 
   test('the list screen shows ten rows with icons from its set', async ({ app, page }) => {

@@ -1,5 +1,6 @@
-// Serves the production build for the end-to-end tests, with the single-page
-// fallback a phone's web view gives: unknown paths get index.html.
+// Serves the production build for the end-to-end tests as a host should: a
+// prerendered page where the build wrote one (/ and /home: the intro, /login), and
+// every other address of the app gets the client-only page, index.csr.html.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -27,8 +28,10 @@ createServer((req, res) => {
     return;
   }
   let file = normalize(join(root, url));
+  if (file.startsWith(root) && existsSync(file) && statSync(file).isDirectory())
+    file = join(file, 'index.html');
   if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-    file = join(root, 'index.html');
+    file = join(root, 'index.csr.html');
   }
   res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
   createReadStream(file).pipe(res);

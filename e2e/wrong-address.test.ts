@@ -19,8 +19,8 @@ test.describe('a mistyped address', () => {
       page.on('pageerror', (e) => errors.push(e.message));
       await app.open(path);
       await expect(page).toHaveURL(/\/home(\?.*)?$/);
-      await expect(page.locator('app-home swiper-slide img')).toHaveCount(3);
-      await expect(page.locator('app-home swiper-slide img').first()).toBeVisible();
+      await expect(page.locator('app-home app-slider .app-slide img')).toHaveCount(3);
+      await expect(page.locator('app-home app-slider .app-slide img').first()).toBeVisible();
       // The guest can move on as from "/".
       await app.press(page.getByRole('link', { name: 'Next' }));
       await expect(page).toHaveURL(/\/search$/);

@@ -20,6 +20,8 @@ process.env.NG_BUILD_OPTIMIZE_CHUNKS ??= '1';
 if (!args.includes('--no-build')) {
   for (const b of builds.filter((x) => x.project)) {
     execSync(`npx ng build ${b.project} --configuration production`, { stdio: 'inherit' });
+    // The app's own steps after the build (compile hint, script order, ngsw.json).
+    if (b.project === 'lather') execSync('node scripts/post-build.mjs', { stdio: 'inherit' });
   }
 }
 

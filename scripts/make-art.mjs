@@ -263,6 +263,8 @@ await png(iconSvg(192), join(icons, 'icon-192.png'));
 await png(iconSvg(512), join(icons, 'icon-512.png'));
 await png(iconSvg(512, { maskable: true }), join(icons, 'maskable-512.png'), true);
 await png(iconSvg(180, { rounded: false }), join(icons, 'apple-touch-icon.png'), true);
+// The browser tab's icon: 32 px in a palette, a few hundred bytes.
+await sharp(Buffer.from(iconSvg(32))).png({ palette: true, compressionLevel: 9 }).toFile(join(icons, 'favicon-32.png'));
 for (const f of ['intro-1.jpg', 'intro-2.jpg', 'intro-3.jpg']) {
   console.log(`${f}: ${(statSync(join(images, f)).size / 1024).toFixed(0)} kB`);
 }

@@ -43,7 +43,7 @@ const steps = [
       return { passed: grab('pass'), failed: grab('fail') + grab('cancelled') };
     },
   },
-  { name: 'build', cmd: 'npx ng build lather' },
+  { name: 'build', cmd: 'npx ng build lather && node scripts/post-build.mjs' },
   {
     name: 'e2e',
     needs: 'build',
@@ -58,7 +58,7 @@ const steps = [
     name: 'webkit',
     needs: 'build',
     cmd:
-      'test -f dist/lather/browser/index.html || npx ng build lather; ' +
+      'test -f dist/lather/browser/index.html || (npx ng build lather && node scripts/post-build.mjs); ' +
       'node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout ' +
       `--test-reporter=tap --test-reporter-destination=${results}/webkit.tap webkit/*.test.ts`,
     count: () => {

@@ -4,8 +4,11 @@ import { AppModule } from './app/app.module';
 import { ionicHelpersInPlace } from './app/ionic-first-load';
 import { warmRouteChunk } from './app/app-routing.module';
 import { registerServiceWorker } from './app/service-worker';
+import { linkManifestAfterLoad, preloadFirstPicture } from './app/first-load';
 
 warmRouteChunk(location.pathname);
+preloadFirstPicture();
+linkManifestAfterLoad();
 
 // Keeps Ionic's after-render helpers in this download (see ionic-first-load.ts).
 if (!ionicHelpersInPlace()) console.error('Ionic helpers not found in @ionic/core');

@@ -1,4 +1,4 @@
-// jsdom lacks a few things Ionic and Swiper touch.
+// jsdom lacks a few things Ionic touches.
 if (!window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
     writable: true,

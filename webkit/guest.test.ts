@@ -53,7 +53,7 @@ it('guest: intro, near list, keyword, a centre, a wash type, back and back', { t
 
   await app.open('/');
   await app.expectPath(/\/home$/);
-  await app.until('three intro pictures', async () => (await app.js<number>("return document.querySelectorAll('app-home swiper-slide img').length")) === 3);
+  await app.until('three intro pictures', async () => (await app.js<number>("return document.querySelectorAll('app-home app-slider .app-slide img').length")) === 3);
   await app.press('ion-fab-button');
 
   await app.expectPath(/\/search$/);
@@ -85,12 +85,12 @@ it('guest: intro, near list, keyword, a centre, a wash type, back and back', { t
     'the slides',
     () =>
       app.js<string[]>(
-        `return Array.from(document.querySelectorAll('app-centerdetails swiper-slide img'),
+        `return Array.from(document.querySelectorAll('app-centerdetails app-slider .app-slide img'),
            (i) => i.getAttribute('src') + (i.complete && i.naturalWidth > 0 ? ' drawn' : ''))`,
       ),
     ['assets/images/no-image.jpg drawn', 'assets/images/intro-2.jpg drawn'],
   );
-  const slidesHeight = await app.js<number>("return document.querySelector('app-centerdetails swiper-container').getBoundingClientRect().height");
+  const slidesHeight = await app.js<number>("return document.querySelector('app-centerdetails app-slider').getBoundingClientRect().height");
   assert.equal(slidesHeight, 260);
 
   // Today's row of the opening hours, Monday first, none on a Sunday: bold and blue.

@@ -137,17 +137,22 @@ function preludeScript(options: StartOptions): string {
 `;
 }
 
-/** A copy of the build whose index.html loads the prelude first, from our own origin. */
+/**
+ * A copy of the build whose pages (index.html, the client-only index.csr.html and the
+ * prerendered ones) load the prelude first, from our own origin.
+ */
 function prepareBuild(): string {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(`${DIST}/index.html is missing: run npm run build first`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'lather-webkit-'));
   cpSync(DIST, dir, { recursive: true });
-  const index = join(dir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  if (!html.includes('</title>')) throw new Error('index.html has no title to load the prelude after');
-  writeFileSync(index, html.replace('</title>', '</title>\n    <script src="__webkit/prelude.js"></script>'));
+  const pages = ['index.html', 'index.csr.html', 'home/index.html', 'login/index.html'];
+  for (const page of pages.map((p) => join(dir, p)).filter((p) => existsSync(p))) {
+    const html = readFileSync(page, 'utf8');
+    if (!html.includes('</title>')) throw new Error(`${page} has no title to load the prelude after`);
+    writeFileSync(page, html.replace('</title>', '</title>\n    <script src="/__webkit/prelude.js"></script>'));
+  }
   mkdirSync(join(dir, '__webkit'));
   return dir;
 }

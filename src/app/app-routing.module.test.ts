@@ -1,8 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  RedirectCommand,
+  Router,
+  RouterStateSnapshot,
+} from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from './config/app-config';
+import { AppConfig, DEFAULT_SETTINGS } from './config/app-config';
+import { ApiService } from './dataservices/api-service/api.service';
 import { routes, settingsRead, warmRouteChunk } from './app-routing.module';
 
 const route = (path: string) => routes.find((r) => r.path === path && r.loadComponent)!;
@@ -58,4 +64,43 @@ describe('the route table', () => {
       await expect(result).resolves.toBe(true);
     },
   );
+
+  describe('a settings file that never comes', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['a screen in view', true, '/search'],
+      ['no screen yet', false, '/'],
+    ])(
+      'with %s: after the default time-out the failure toast shows and the opening goes nowhere new',
+      async (_, navigated, stays) => {
+        vi.useFakeTimers();
+        const presentToast = vi.fn().mockResolvedValue(undefined);
+        TestBed.configureTestingModule({
+          providers: [
+            provideZonelessChangeDetection(),
+            { provide: ApiService, useValue: { presentToast } },
+          ],
+        });
+        const config = TestBed.inject(AppConfig);
+        vi.spyOn(config, 'load').mockReturnValue(new Promise<void>(() => undefined));
+        void config.start();
+        const router = TestBed.inject(Router);
+        vi.spyOn(router, 'navigated', 'get').mockReturnValue(navigated);
+        vi.spyOn(router, 'url', 'get').mockReturnValue('/search');
+        const result = TestBed.runInInjectionContext(() =>
+          settingsRead({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+        ) as Promise<true | RedirectCommand>;
+        let settled = false;
+        void result.then(() => (settled = true));
+        await vi.advanceTimersByTimeAsync(DEFAULT_SETTINGS.requestTimeoutMs - 1);
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        const answer = await result;
+        expect(answer).toBeInstanceOf(RedirectCommand);
+        expect(router.serializeUrl((answer as RedirectCommand).redirectTo)).toBe(stays);
+        await vi.waitFor(() => expect(presentToast).toHaveBeenCalledTimes(1));
+      },
+    );
+  });
 });

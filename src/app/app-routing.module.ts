@@ -1,11 +1,28 @@
 // The route table, in order. Every screen is its own lazy chunk.
-import { NgModule, inject } from '@angular/core';
-import { ResolveFn, RouterModule, Routes } from '@angular/router';
-import { AppConfig } from './config/app-config';
+import { Injector, NgModule, inject } from '@angular/core';
+import { RedirectCommand, ResolveFn, Router, RouterModule, Routes } from '@angular/router';
+import { AppConfig, DEFAULT_SETTINGS } from './config/app-config';
 import { DataResolverService } from './resolver/data-resolver.service';
 
-/** Holds a screen that reads a setting when it is created until the settings file is in. */
-export const settingsRead: ResolveFn<true> = () => inject(AppConfig).ready().then(() => true);
+/**
+ * Holds a screen that reads a setting when it is created until the settings file is in,
+ * for as long as a request would wait for it: a file that never comes (its own time-out
+ * never came either) shows the failure toast and the user stays where he was, as after
+ * a request that gets no answer. A first screen has nowhere to stay: it leads to the
+ * start route.
+ */
+export const settingsRead: ResolveFn<true> = async () => {
+  const config = inject(AppConfig);
+  const router = inject(Router);
+  const injector = inject(Injector);
+  if (await config.readyWithin(DEFAULT_SETTINGS.requestTimeoutMs)) return true;
+  // Loaded on failure only: the transport and its overlays stay out of the first download.
+  void import('./dataservices/api-service/api.service').then(({ ApiService }) =>
+    injector.get(ApiService).presentToast(),
+  );
+  // To the address in view, which the router skips: nothing moves.
+  return new RedirectCommand(router.parseUrl(router.navigated ? router.url : '/'));
+};
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },

@@ -1,5 +1,8 @@
+import { isPlatformBrowser } from '@angular/common';
 import {
+  DOCUMENT,
   NgModule,
+  PLATFORM_ID,
   inject,
   provideAppInitializer,
   provideZonelessChangeDetection,
@@ -22,6 +25,10 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppConfig } from './config/app-config';
 import { LocalStoreService } from './dataservices/local-store.service';
 import { provideIonic } from './ionic-setup';
+import { dropCoverWhereUnfit, handOverWhenDrawn } from './prerender/hand-over';
+
+// Before any of Ionic's elements is defined (this runs as main.ts imports the module).
+dropCoverWhereUnfit(globalThis.document, globalThis.window);
 
 @NgModule({
   declarations: [AppComponent],
@@ -48,6 +55,10 @@ import { provideIonic } from './ionic-setup';
     provideAppInitializer(() => {
       void inject(AppConfig).start();
       return inject(LocalStoreService).load();
+    }),
+    // A prerendered page's drawn copy stays until the app has drawn its first screen.
+    provideAppInitializer(() => {
+      if (isPlatformBrowser(inject(PLATFORM_ID))) void handOverWhenDrawn(inject(DOCUMENT), window);
     }),
     // Keeps opened screens alive in a stack.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

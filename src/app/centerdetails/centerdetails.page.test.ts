@@ -201,7 +201,9 @@ describe('CenterdetailsPage', () => {
     page.todayIndx.set(1);
     await fixture.whenStable();
     expect(
-      Array.from(el.querySelectorAll('swiper-slide img')).map((i) => i.getAttribute('src')),
+      Array.from(el.querySelectorAll('app-slider .app-slide img')).map((i) =>
+        i.getAttribute('src'),
+      ),
     ).toEqual(['a.jpg', 'c.jpg']);
     expect(el.querySelector('.reviews')!.textContent).toBe('0 review');
     expect(
@@ -246,7 +248,7 @@ describe('CenterdetailsPage', () => {
   it('falls back to the placeholder for the first picture only, once', async () => {
     const api = new FakeApiService().reply('ownerdetails', { success: true, data: [CENTRE] });
     const { el, fixture } = await setUp(api);
-    const imgs = () => Array.from(el.querySelectorAll('swiper-slide img'));
+    const imgs = () => Array.from(el.querySelectorAll('app-slider .app-slide img'));
     imgs()[1].dispatchEvent(new Event('error'));
     imgs()[0].dispatchEvent(new Event('error'));
     await fixture.whenStable();
@@ -314,7 +316,7 @@ describe('CenterdetailsPage', () => {
     });
     const { page, el, launcher } = await setUp(api);
     expect(api.bodiesOf('ownerwashtype')).toEqual([{ userid: 'c-1' }]);
-    expect(el.querySelectorAll('swiper-container')).toHaveLength(0);
+    expect(el.querySelectorAll('app-slider')).toHaveLength(0);
     expect(el.querySelectorAll('.opening')).toHaveLength(2);
     expect(page.data()['address']).toBe('   ');
     await page.openNavigation();

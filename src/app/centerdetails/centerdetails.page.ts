@@ -1,13 +1,6 @@
 // One centre: pictures, rating, description, price list, opening hours, contact
 // details, and the way on to its reviews, a wash type, or navigation.
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,7 +22,6 @@ import { asIcon } from '../menu-icons';
 // File by file, so the icon set's shared chunk (every screen's icons) is no part of this screen.
 import call from '../../../node_modules/ionicons/dist/svg/call.svg';
 import pin from '../../../node_modules/ionicons/dist/svg/location.svg';
-import { register } from 'swiper/element/bundle';
 import { ApiService } from '../dataservices/api-service/api.service';
 import {
   ENDPOINTS,
@@ -43,11 +35,9 @@ import { navigateTo } from '../shared/navigation-rule';
 import { injectPositionTracker } from '../shared/position-tracker';
 import { reviewCountText, textOf } from '../shared/review-count';
 import { ListEndDirective, SteppedList } from '../shared/stepped-list';
+import { SlideDirective, SliderComponent } from '../shared/slider/slider.component';
 import { StarRatingComponent } from '../shared/star-rating/star-rating.component';
 import { addressOf, describe, detailsPhoneDisplay, todayIndex } from './centerdetails-rules';
-
-// Registered here rather than at start, so only the screens with slides pay for Swiper.
-register();
 
 export const NO_IMAGE = 'assets/images/no-image.jpg';
 export const RATING_DELAY_MS = 1000;
@@ -107,8 +97,9 @@ export interface OpeningRow {
     IonToolbar,
     StarRatingComponent,
     ListEndDirective,
+    SliderComponent,
+    SlideDirective,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CenterdetailsPage {
   private readonly api = inject(ApiService);

@@ -12,7 +12,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextarea } from '../shared/ionic-fields/textarea';
+import { FieldAccessor } from '../shared/ionic-fields/field-accessor';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -54,6 +55,7 @@ export const EMPTY_TEXT = 'Please enter your comments.';
     IonIcon,
     IonMenuButton,
     IonTextarea,
+    FieldAccessor,
     IonTitle,
     IonToolbar,
     ReactiveFormsModule,

@@ -1,5 +1,5 @@
 // Intro slides: three pictures and a button on to the centre search.
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -8,17 +8,22 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { register } from 'swiper/element/bundle';
-
-// Registered here rather than at start, so only this screen pays for Swiper.
-register();
+import { SlideDirective, SliderComponent } from '../shared/slider/slider.component';
 
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonContent, IonFab, IonFabButton, IonIcon, IonRouterLink, RouterLink],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonRouterLink,
+    RouterLink,
+    SliderComponent,
+    SlideDirective,
+  ],
 })
 export class HomePage {
   protected readonly slides = [

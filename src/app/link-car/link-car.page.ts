@@ -7,7 +7,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../shared/ionic-fields/input';
+import { FieldAccessor } from '../shared/ionic-fields/field-accessor';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -54,6 +55,7 @@ export const WRONG_OTP = 'Please check OTP. You have entered wrong OTP.';
     IonContent,
     IonIcon,
     IonInput,
+    FieldAccessor,
     IonButton,
   ],
 })

@@ -6,7 +6,8 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../shared/ionic-fields/input';
+import { FieldAccessor } from '../shared/ionic-fields/field-accessor';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -40,6 +41,7 @@ import {
     IonContent,
     IonIcon,
     IonInput,
+    FieldAccessor,
     IonRouterLinkWithHref,
     ReactiveFormsModule,
     RouterLink,

@@ -19,7 +19,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonInput } from '../shared/ionic-fields/input';
+import { FieldAccessor } from '../shared/ionic-fields/field-accessor';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -78,6 +79,7 @@ const text = (...validators: ValidatorFn[]) =>
     IonHeader,
     IonIcon,
     IonInput,
+    FieldAccessor,
     IonMenuButton,
     IonTitle,
     IonToolbar,

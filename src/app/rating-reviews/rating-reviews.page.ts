@@ -12,7 +12,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextarea } from '../shared/ionic-fields/textarea';
+import { FieldAccessor } from '../shared/ionic-fields/field-accessor';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -83,6 +84,7 @@ function entryOf(review: Record<string, unknown>): ReviewEntry {
     IonItem,
     IonList,
     IonTextarea,
+    FieldAccessor,
     IonTitle,
     IonToolbar,
     ListEndDirective,

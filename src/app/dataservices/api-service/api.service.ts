@@ -5,6 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig, DEFAULT_SETTINGS } from '../../config/app-config';
 import { releaseStuckRoot } from '../../shared/overlays';
+import { requestStarted } from '../../network-quiet';
 
 export const FAILURE_TOAST = 'Something went worng! Try again latter.';
 
@@ -32,7 +33,8 @@ export class ApiService {
       loader === true ? await this.loadingCtrl.create({ cssClass: 'custom-loader-class' }) : null;
     if (indicator) await indicator.present();
     try {
-      const reply = await this.send(apiurl, data);
+      const ended = requestStarted();
+      const reply = await this.send(apiurl, data).finally(ended);
       if (indicator) afterCaller(() => void indicator.dismiss().then(() => releaseStuckRoot()));
       return reply;
     } catch (err) {

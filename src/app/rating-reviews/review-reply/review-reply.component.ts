@@ -8,7 +8,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTextarea } from '../../shared/ionic-fields/textarea';
+import { FieldAccessor } from '../../shared/ionic-fields/field-accessor';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -40,6 +41,7 @@ export interface ReplyOutcome {
     IonHeader,
     IonIcon,
     IonTextarea,
+    FieldAccessor,
     IonToolbar,
     ListEndDirective,
   ],
