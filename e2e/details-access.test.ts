@@ -234,8 +234,15 @@ test.describe('details on a 320 px phone', () => {
     const screen = details(page);
     // The screen's scrolled content, and the bars that stay above and below it.
     const content = await targets(screen.locator('ion-content'));
-    // The review count, "Read more" and the two price rows.
-    expect(content).toHaveLength(4);
+    // The slider's two page dots, the review count, "Read more" and the two price rows.
+    expect(content.map((t) => t.name)).toEqual([
+      'app-slider-dot',
+      'app-slider-dot',
+      'reviews',
+      '',
+      'wash',
+      'wash',
+    ]);
     expectFingerSized(content);
     expectFingerSized(await targets(screen.locator('ion-header, ion-footer')));
     for (const label of [

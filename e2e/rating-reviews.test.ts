@@ -215,6 +215,8 @@ test.describe('ratings and reviews', () => {
 
     await app.press(reply.nth(1));
     await expect(dialog(page).locator('.review > .name')).toHaveText('Ben Nel');
+    // Its text can be drawn before it has finished opening, when Ionic ignores Escape.
+    await expect(page.locator('ion-modal')).toHaveClass(/show-modal/);
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
 
@@ -281,6 +283,9 @@ test.describe('ratings and reviews', () => {
     expect(await check('app-rating-reviews')).toEqual([]);
     await screen(page).getByRole('button', { name: 'Reply' }).first().tap();
     await expect(dialog(page).locator('.review > .name')).toHaveText('Ann Dube');
+    // Checked once open: while it slides in, its texts are part transparent.
+    await expect(page.locator('ion-modal')).toHaveClass(/show-modal/);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     expect(await check('ion-modal')).toEqual([]);
   });
 });
