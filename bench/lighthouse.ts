@@ -6,9 +6,14 @@
 // Timing render time, against the shell's LCP, both under applied mobile throttling.
 // The intro and sign-in are measured from their prerendered pages and, beside them, as
 // a client-only start (the same address answered with index.csr.html).
+// Details are measured twice: against the fake backend (a 76 kB first picture) and against
+// the real local backend with its demo data (the first demo centre's own picture).
 // Run: npm run bench:lighthouse [-- --no-build] [-- --runs N] [-- --app DIST] [-- --before DIST]
-import { execFile, execSync } from 'node:child_process';
-import { loadavg } from 'node:os';
+import { ChildProcess, execFile, execSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { FakeBackend } from '../e2e/fake-backend';
 // @ts-expect-error plain JavaScript module shared with the bundle benchmark
@@ -92,6 +97,68 @@ function scriptBackend(backend: FakeBackend): void {
     .json('getrating', { msg: 'Success', rating: 4 });
 }
 
+/** A port free at this moment, for a server started later. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The local backend on its demo data (in memory), allowing the given app origins. */
+async function startLocalBackend(
+  port: number,
+  origins: string[],
+): Promise<{ url: string; child: ChildProcess; stop: () => void }> {
+  const url = `http://127.0.0.1:${port}/`;
+  const uploads = mkdtempSync(join(tmpdir(), 'lather-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      PUBLIC_URL: url,
+      DB_PATH: ':memory:',
+      UPLOAD_DIR: uploads,
+      CORS_ORIGINS: origins.map((o) => o.replace(/\/$/, '')).join(','),
+    },
+    stdio: 'ignore',
+  });
+  const stop = () => {
+    child.kill('SIGTERM');
+    rmSync(uploads, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    try {
+      if ((await fetch(url + 'health')).ok) return { url, child, stop };
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) {
+      stop();
+      throw new Error('the local backend did not start');
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The demo centre nearest the bench's position. */
+async function nearestDemoCentre(backendUrl: string): Promise<string> {
+  const reply = await fetch(backendUrl + 'getnear', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ lat: POSITION.latitude, lng: POSITION.longitude }),
+  });
+  const body = (await reply.json()) as { data?: { id?: string }[] };
+  const id = body.data?.[0]?.id;
+  if (!id) throw new Error('the local backend lists no centre near the bench position');
+  return id;
+}
+
 interface Figures {
   score: number;
   fcp: number;
@@ -161,6 +228,20 @@ async function main(): Promise<void> {
   const clientOnlyServers = await Promise.all(
     apps.map((a) => serve(a.dist, { '/assets/config.json': config }, { clientOnly: true })),
   );
+  const localPort = await freePort();
+  const localConfig = JSON.stringify({
+    baseUrl: `http://127.0.0.1:${localPort}/`,
+    supportEmail: 'support@lather.co.za',
+    requestTimeoutMs: 30000,
+  });
+  const localServers = await Promise.all(
+    apps.map((a) => serve(a.dist, { '/assets/config.json': localConfig })),
+  );
+  const local = await startLocalBackend(
+    localPort,
+    localServers.map((s) => s.url),
+  );
+  const demoCentre = await nearestDemoCentre(local.url);
   const lazy = await serve('dist/shell-lazy/browser');
   const standalone = await serve('dist/shell-standalone/browser');
 
@@ -178,6 +259,11 @@ async function main(): Promise<void> {
       { name: 'sign-in client-only' + a.mark, url: csr + 'login', position: false },
       { name: 'search' + a.mark, url: url + 'search', position: true },
       { name: 'details' + a.mark, url: url + 'centerdetails/c1', position: false },
+      {
+        name: 'details local' + a.mark,
+        url: localServers[i].url + 'centerdetails/' + encodeURIComponent(demoCentre),
+        position: false,
+      },
     );
   });
   const loadBefore = load();
@@ -209,7 +295,9 @@ async function main(): Promise<void> {
     }
   } finally {
     await backend.stop();
-    for (const s of [...appServers, ...clientOnlyServers, lazy, standalone]) s.server.close();
+    local.stop();
+    for (const s of [...appServers, ...clientOnlyServers, ...localServers, lazy, standalone])
+      s.server.close();
   }
 
   const pad = (s: unknown, n: number) => String(s).padEnd(n);
@@ -220,7 +308,7 @@ async function main(): Promise<void> {
   console.log(`\nLighthouse 12.2.3, mobile, simulated throttling, median of ${RUNS}`);
   console.log(`load average (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end`);
   console.log(
-    pad('screen', 24) +
+    pad('screen', 30) +
       pad('perf', 6) +
       pad('FCP', 9) +
       pad('LCP', 9) +
@@ -237,7 +325,7 @@ async function main(): Promise<void> {
   for (const t of targets) {
     const r = results[t.name];
     console.log(
-      pad(t.name, 24) +
+      pad(t.name, 30) +
         pad(r.score, 6) +
         pad(sec(r.fcp), 9) +
         pad(sec(r.lcp), 9) +
@@ -260,7 +348,7 @@ async function main(): Promise<void> {
   for (const t of targets.filter((x) => x.paint && x.name !== 'shell-standalone')) {
     const p = paints[t.name];
     console.log(
-      `${pad(t.name, 24)}first picture painted (Element Timing) ${sec(p.element)}: ` +
+      `${pad(t.name, 30)}first picture painted (Element Timing) ${sec(p.element)}: ` +
         `${ratio(p.element, shellPaint.lcp)} the shell's LCP`,
     );
   }
