@@ -9,7 +9,7 @@ import { fork } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { json, median, request, serveBench, startBench } from './harness.js';
+import { median, ownerSignIn, probeFor, serveBench, startBench, tally, type Outcome } from './harness.js';
 
 const IDLE = Number(process.env['IDLE'] || 1124);
 const ATTACK_ADDRESSES = Number(process.env['ATTACK_ADDRESSES'] || 1);
@@ -57,41 +57,25 @@ function holdFrom(port: number): void {
 async function main(): Promise<void> {
   const { port, children } = await startBench(fileURLToPath(import.meta.url), 180, FILES);
   const owner = new http.Agent({ keepAlive: false });
-  const signIn = json({ email: 'demo@lather.co.za', password: process.env['DEMO_PASSWORD'] || 'Demo1234', deviceid: null });
-  interface Outcome { ms: number; msg: string }
-  const probe = async (): Promise<Outcome> => {
-    const t = performance.now();
-    try {
-      const r = JSON.parse((await request(owner, port, 'POST', '/logincarw', signIn, { localAddress: OWNER_ADDRESS })).body.toString());
-      return { ms: performance.now() - t, msg: r.success === true ? '(signed in)' : String(r.msg) };
-    } catch (err) {
-      return { ms: performance.now() - t, msg: `(${(err as NodeJS.ErrnoException).code ?? (err as Error).message})` };
-    }
-  };
+  const probe = ownerSignIn(owner, port, OWNER_ADDRESS);
   try {
     const idle: Outcome[] = [];
     for (let i = 0; i < 10; i++) idle.push(await probe());
     const holder = fork(fileURLToPath(import.meta.url), ['--hold', String(port)], { stdio: 'inherit' });
     children.push(holder);
     await new Promise((r) => setTimeout(r, 2000));
-    // one sign-in at a time, as one owner signs in, PROBE_EVERY_MS after the last answer
-    const loaded: Outcome[] = [];
-    for (const end = performance.now() + FLOOD_S * 1000; performance.now() < end; ) {
-      loaded.push(await probe());
-      await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
-    }
+    const loaded = await probeFor(probe, FLOOD_S, PROBE_EVERY_MS);
     const held = await new Promise<{ most: number; closed: number }>((resolve) => {
       holder.once('message', (m) => resolve(m as { most: number; closed: number }));
       holder.send('stop');
     });
     const served = loaded.filter((o) => o.msg === '(signed in)');
-    const tally = loaded.reduce<Record<string, number>>((acc, o) => ((acc[o.msg] = (acc[o.msg] ?? 0) + 1), acc), {});
     console.log(`Demo owner idle: ${idle.filter((o) => o.msg === '(signed in)').length} of ${idle.length} signed in, median ${median(idle.map((o) => o.ms)).toFixed(1)} ms`);
     console.log(
       `Under ${IDLE} idle connections from ${ATTACK_ADDRESSES} address(es), server at ${FILES} open files, for ${FLOOD_S} s: ` +
         `the demo owner signed in ${served.length} of ${loaded.length} times, median ${median(served.map((o) => o.ms)).toFixed(1)} ms`,
     );
-    console.log('Demo owner replies:', tally);
+    console.log('Demo owner replies:', tally(loaded));
     console.log(`The idle connections: at most ${held.most} open at once (as the client sees them), ${held.closed} closed by the server and opened again`);
   } finally {
     owner.destroy();

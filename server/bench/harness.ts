@@ -79,3 +79,35 @@ export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2 : NaN;
 };
+
+export interface Outcome {
+  ms: number;
+  msg: string;
+}
+
+/** The demo owner's sign-in from an address of its own: how long it took and what came back. */
+export function ownerSignIn(agent: http.Agent, port: number, localAddress: string): () => Promise<Outcome> {
+  const signIn = json({ email: 'demo@lather.co.za', password: process.env['DEMO_PASSWORD'] || 'Demo1234', deviceid: null });
+  return async () => {
+    const t = performance.now();
+    try {
+      const r = JSON.parse((await request(agent, port, 'POST', '/logincarw', signIn, { localAddress })).body.toString());
+      return { ms: performance.now() - t, msg: r.success === true ? '(signed in)' : String(r.msg) };
+    } catch (err) {
+      return { ms: performance.now() - t, msg: `(${(err as NodeJS.ErrnoException).code ?? (err as Error).message})` };
+    }
+  };
+}
+
+/** One probe at a time, as one user acts, `everyMs` after each answer, for `seconds`. */
+export async function probeFor(probe: () => Promise<Outcome>, seconds: number, everyMs: number): Promise<Outcome[]> {
+  const outcomes: Outcome[] = [];
+  for (const end = performance.now() + seconds * 1000; performance.now() < end; ) {
+    outcomes.push(await probe());
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+  return outcomes;
+}
+
+export const tally = (list: Outcome[]) =>
+  list.reduce<Record<string, number>>((acc, o) => ((acc[o.msg] = (acc[o.msg] ?? 0) + 1), acc), {});

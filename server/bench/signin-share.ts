@@ -7,7 +7,7 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { json, median, request, serveBench, startBench } from './harness.js';
+import { json, median, ownerSignIn, probeFor, request, serveBench, startBench, tally, type Outcome } from './harness.js';
 
 const LOOPS = 32;
 const FLOOD_S = 15;
@@ -48,17 +48,7 @@ function floodFrom(port: number): void {
 async function main(): Promise<void> {
   const { port, children } = await startBench(fileURLToPath(import.meta.url));
   const owner = new http.Agent({ keepAlive: false });
-  const signIn = json({ email: 'demo@lather.co.za', password: process.env['DEMO_PASSWORD'] || 'Demo1234', deviceid: null });
-  interface Outcome { ms: number; msg: string }
-  const probe = async (): Promise<Outcome> => {
-    const t = performance.now();
-    try {
-      const r = JSON.parse((await request(owner, port, 'POST', '/logincarw', signIn, { localAddress: OWNER_ADDRESS })).body.toString());
-      return { ms: performance.now() - t, msg: r.success === true ? '(signed in)' : String(r.msg) };
-    } catch (err) {
-      return { ms: performance.now() - t, msg: `(${(err as Error).message})` };
-    }
-  };
+  const probe = ownerSignIn(owner, port, OWNER_ADDRESS);
   try {
     const signup = json({ name: 'Looper', phone: '+27831234567', ...OWN, filename: '', deviceid: null, date: '03/11/2026', pushstatus: true });
     const made = JSON.parse((await request(owner, port, 'POST', '/savecarw', signup)).body.toString());
@@ -68,18 +58,12 @@ async function main(): Promise<void> {
     const flooder = fork(fileURLToPath(import.meta.url), ['--flood', String(port)], { stdio: 'inherit' });
     children.push(flooder);
     await new Promise((r) => setTimeout(r, 500));
-    // one sign-in at a time, as one owner signs in, PROBE_EVERY_MS after the last answer
-    const loaded: Outcome[] = [];
-    for (const end = performance.now() + FLOOD_S * 1000; performance.now() < end; ) {
-      loaded.push(await probe());
-      await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
-    }
+    const loaded = await probeFor(probe, FLOOD_S, PROBE_EVERY_MS);
     const flood = await new Promise<Record<string, number>>((resolve) => {
       flooder.once('message', (m) => resolve((m as { replies: Record<string, number> }).replies));
       flooder.send('stop');
     });
     const served = loaded.filter((o) => o.msg === '(signed in)');
-    const tally = (list: Outcome[]) => list.reduce<Record<string, number>>((acc, o) => ((acc[o.msg] = (acc[o.msg] ?? 0) + 1), acc), {});
     console.log(`Demo owner idle: ${idle.filter((o) => o.msg === '(signed in)').length} of ${idle.length} signed in, median ${median(idle.map((o) => o.ms)).toFixed(1)} ms`);
     console.log(
       `Under ${LOOPS} right-password sign-in loops from one client for ${FLOOD_S} s: the demo owner signed in ${served.length} of ${loaded.length} times, ` +

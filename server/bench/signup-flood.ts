@@ -6,7 +6,7 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { json, median, request, serveBench, startBench } from './harness.js';
+import { json, median, ownerSignIn, request, serveBench, startBench, tally, type Outcome } from './harness.js';
 
 const FLOODERS = 32;
 const FLOOD_S = 15;
@@ -58,17 +58,7 @@ function floodFrom(port: number): void {
 async function main(): Promise<void> {
   const { port, children } = await startBench(fileURLToPath(import.meta.url));
   const owner = new http.Agent({ keepAlive: false });
-  const signIn = json({ email: 'demo@lather.co.za', password: process.env['DEMO_PASSWORD'] || 'Demo1234', deviceid: null });
-  interface Outcome { ms: number; msg: string }
-  const probe = async (): Promise<Outcome> => {
-    const t = performance.now();
-    try {
-      const r = JSON.parse((await request(owner, port, 'POST', '/logincarw', signIn, { localAddress: OWNER_ADDRESS })).body.toString());
-      return { ms: performance.now() - t, msg: r.success === true ? '(signed in)' : String(r.msg) };
-    } catch (err) {
-      return { ms: performance.now() - t, msg: `(${(err as Error).message})` };
-    }
-  };
+  const probe = ownerSignIn(owner, port, OWNER_ADDRESS);
   try {
     const idle: Outcome[] = [];
     for (let i = 0; i < 10; i++) idle.push(await probe());
@@ -85,7 +75,6 @@ async function main(): Promise<void> {
       flooder.send('stop');
     });
     const served = loaded.filter((o) => o.msg === '(signed in)');
-    const tally = (list: Outcome[]) => list.reduce<Record<string, number>>((acc, o) => ((acc[o.msg] = (acc[o.msg] ?? 0) + 1), acc), {});
     console.log(`Demo owner idle: ${idle.filter((o) => o.msg === '(signed in)').length} of ${idle.length} signed in, median ${median(idle.map((o) => o.ms)).toFixed(1)} ms`);
     console.log(
       `Under ${FLOODERS} sign-up loops from one client for ${FLOOD_S} s: the demo owner signed in ${served.length} of ${loaded.length} times, ` +
