@@ -111,3 +111,42 @@ export async function probeFor(probe: () => Promise<Outcome>, seconds: number, e
 
 export const tally = (list: Outcome[]) =>
   list.reduce<Record<string, number>>((acc, o) => ((acc[o.msg] = (acc[o.msg] ?? 0) + 1), acc), {});
+
+/**
+ * The flooding child's loops: `loops` of them, each sending one request after another until
+ * the parent says stop (or `seconds` and a margin have passed); each reply's message is
+ * counted, and the counts (with `extra()`) go to the parent.
+ */
+export function floodInLoops(
+  agent: http.Agent,
+  loops: number,
+  seconds: number,
+  once: () => Promise<string>,
+  extra: () => Record<string, unknown> = () => ({}),
+): void {
+  const replies = new Map<string, number>();
+  const count = (msg: string) => replies.set(msg, (replies.get(msg) ?? 0) + 1);
+  let flooding = true;
+  const loop = async () => {
+    while (flooding) {
+      try {
+        count(await once());
+      } catch {
+        if (flooding) count('(error)');
+      }
+    }
+  };
+  const running = Array.from({ length: loops }, loop);
+  const stop = () => {
+    flooding = false;
+    // in-flight requests may wait long behind a backlog: cut them off
+    agent.destroy();
+    void Promise.all(running).then(() => {
+      process.send!({ replies: Object.fromEntries(replies), ...extra() });
+      process.exit(0);
+    });
+  };
+  process.once('message', stop);
+  process.once('disconnect', () => process.exit(0));
+  setTimeout(stop, (seconds + 30) * 1000).unref();
+}

@@ -7,7 +7,7 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { json, median, PROBE_TIMEOUT_MS, request, serveBench, startBench } from './harness.js';
+import { floodInLoops, json, median, PROBE_TIMEOUT_MS, request, serveBench, startBench } from './harness.js';
 
 const FLOODERS = 256;
 const FLOOD_S = 10;
@@ -19,35 +19,14 @@ const PROBE_ADDRESS = '127.0.0.2';
 // The flood runs in its own process, so the probes measure the server and not a busy client.
 function floodFrom(port: number): void {
   const agent = new http.Agent({ keepAlive: true, maxSockets: FLOODERS });
-  const replies = new Map<string, number>();
   let n = 0;
-  let flooding = true;
-  const flooder = async () => {
-    while (flooding) {
-      const body = json({ email: `nobody-${process.pid}-${n++}@example.com`, password: 'guess123', deviceid: null });
-      try {
-        const r = await request(agent, port, 'POST', '/logincarw', body);
-        const msg = String(JSON.parse(r.body.toString()).msg);
-        replies.set(msg, (replies.get(msg) ?? 0) + 1);
-      } catch {
-        if (flooding) replies.set('(error)', (replies.get('(error)') ?? 0) + 1);
-      }
-    }
-  };
-  const flooders = Array.from({ length: FLOODERS }, flooder);
-  const stop = () => {
-    flooding = false;
-    // in-flight sign-ins may wait long behind a hashing backlog: cut them off
-    agent.destroy();
-    void Promise.all(flooders).then(() => {
-      process.send!({ replies: Object.fromEntries(replies) });
-      process.exit(0);
-    });
-  };
-  process.once('message', stop);
-  process.once('disconnect', () => process.exit(0));
-  setTimeout(stop, (FLOOD_S + 30) * 1000).unref();
+  floodInLoops(agent, FLOODERS, FLOOD_S, async () => {
+    const body = json({ email: `nobody-${process.pid}-${n++}@example.com`, password: 'guess123', deviceid: null });
+    const r = await request(agent, port, 'POST', '/logincarw', body);
+    return String(JSON.parse(r.body.toString()).msg);
+  });
 }
+
 
 async function main(): Promise<void> {
   const { port, children } = await startBench(fileURLToPath(import.meta.url));

@@ -7,7 +7,7 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { json, median, ownerSignIn, probeFor, request, serveBench, startBench, tally, type Outcome } from './harness.js';
+import { floodInLoops, json, median, type Outcome, ownerSignIn, probeFor, request, serveBench, startBench, tally } from './harness.js';
 
 const LOOPS = 32;
 const FLOOD_S = 15;
@@ -17,33 +17,13 @@ const OWN = { email: 'looper@example.com', password: 'looper123' };
 
 function floodFrom(port: number): void {
   const agent = new http.Agent({ keepAlive: true, maxSockets: LOOPS });
-  const replies = new Map<string, number>();
-  let flooding = true;
   const body = json({ ...OWN, deviceid: null });
-  const loop = async () => {
-    while (flooding) {
-      try {
-        const r = JSON.parse((await request(agent, port, 'POST', '/logincarw', body)).body.toString());
-        const msg = r.success === true ? '(signed in)' : String(r.msg);
-        replies.set(msg, (replies.get(msg) ?? 0) + 1);
-      } catch {
-        if (flooding) replies.set('(error)', (replies.get('(error)') ?? 0) + 1);
-      }
-    }
-  };
-  const loops = Array.from({ length: LOOPS }, loop);
-  const stop = () => {
-    flooding = false;
-    agent.destroy();
-    void Promise.all(loops).then(() => {
-      process.send!({ replies: Object.fromEntries(replies) });
-      process.exit(0);
-    });
-  };
-  process.once('message', stop);
-  process.once('disconnect', () => process.exit(0));
-  setTimeout(stop, (FLOOD_S + 30) * 1000).unref();
+  floodInLoops(agent, LOOPS, FLOOD_S, async () => {
+    const r = JSON.parse((await request(agent, port, 'POST', '/logincarw', body)).body.toString());
+    return r.success === true ? '(signed in)' : String(r.msg);
+  });
 }
+
 
 async function main(): Promise<void> {
   const { port, children } = await startBench(fileURLToPath(import.meta.url));

@@ -6,7 +6,7 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { json, median, ownerSignIn, request, serveBench, startBench, tally, type Outcome } from './harness.js';
+import { floodInLoops, json, median, type Outcome, ownerSignIn, request, serveBench, startBench, tally } from './harness.js';
 
 const FLOODERS = 32;
 const FLOOD_S = 15;
@@ -15,12 +15,13 @@ const OWNER_ADDRESS = '127.0.0.2';
 
 function floodFrom(port: number): void {
   const agent = new http.Agent({ keepAlive: true, maxSockets: FLOODERS });
-  const replies = new Map<string, number>();
   let created = 0;
   let n = 0;
-  let flooding = true;
-  const flooder = async () => {
-    while (flooding) {
+  floodInLoops(
+    agent,
+    FLOODERS,
+    FLOOD_S,
+    async () => {
       const body = json({
         name: 'Flood',
         phone: '+27831234567',
@@ -31,29 +32,14 @@ function floodFrom(port: number): void {
         date: '03/11/2026',
         pushstatus: true,
       });
-      try {
-        const r = JSON.parse((await request(agent, port, 'POST', '/savecarw', body)).body.toString());
-        if (r.success === true) created++;
-        const msg = r.success === true ? '(created)' : String(r.msg);
-        replies.set(msg, (replies.get(msg) ?? 0) + 1);
-      } catch {
-        if (flooding) replies.set('(error)', (replies.get('(error)') ?? 0) + 1);
-      }
-    }
-  };
-  const flooders = Array.from({ length: FLOODERS }, flooder);
-  const stop = () => {
-    flooding = false;
-    agent.destroy();
-    void Promise.all(flooders).then(() => {
-      process.send!({ replies: Object.fromEntries(replies), created });
-      process.exit(0);
-    });
-  };
-  process.once('message', stop);
-  process.once('disconnect', () => process.exit(0));
-  setTimeout(stop, (FLOOD_S + 30) * 1000).unref();
+      const r = JSON.parse((await request(agent, port, 'POST', '/savecarw', body)).body.toString());
+      if (r.success === true) created++;
+      return r.success === true ? '(created)' : String(r.msg);
+    },
+    () => ({ created }),
+  );
 }
+
 
 async function main(): Promise<void> {
   const { port, children } = await startBench(fileURLToPath(import.meta.url));
