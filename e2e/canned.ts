@@ -56,3 +56,17 @@ export const PROFILE = {
   email: 'thandi@example.co.za',
   filename: '',
 };
+
+/** The owner's side-menu rows, in their order. */
+export const OWNER_MENU = [
+  'Home',
+  'Link Car',
+  'Track Wash',
+  'My Profile',
+  'History',
+  'Loyalty Points',
+  'Settings',
+  'Terms & conditions',
+  'Contact Us',
+  'Logout',
+];

@@ -2,19 +2,11 @@
 // 3:1 against what was there before it had focus, in both looks (md and ios); taps show none.
 import { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { CENTRE, centre } from './canned';
+import { CENTRE, centre, PROFILE } from './canned';
 import { AppDriver, expect, OWNER, test } from './fixtures';
 
 const OWNER_STORE = { latherouser: JSON.stringify(OWNER) };
 const NEAR = { success: true, data: [centre('c-1', 'Sparkle Wash', '2.50')] };
-const PROFILE = {
-  success: true,
-  msg: 'Success',
-  name: 'Thandi Mokoena',
-  phone: '+27821234567',
-  email: 'thandi@example.co.za',
-  filename: '',
-};
 
 /** The focused element, through shadow roots: a short name and its box. */
 function focusedControl(page: Page) {

@@ -1,17 +1,5 @@
+import { OWNER_MENU } from './canned';
 import { expect, OWNER, test } from './fixtures';
-
-const OWNER_ROWS = [
-  'Home',
-  'Link Car',
-  'Track Wash',
-  'My Profile',
-  'History',
-  'Loyalty Points',
-  'Settings',
-  'Terms & conditions',
-  'Contact Us',
-  'Logout',
-];
 
 test.describe('start-up and side menu', () => {
   test('a guest stays on the intro slides until the forward button opens the search', async ({
@@ -51,7 +39,7 @@ test.describe('start-up and side menu', () => {
     await expect(page).toHaveURL(/\/search$/);
     await app.openMenu();
     await expect(page.locator('ion-menu .user-name')).toHaveText(OWNER.name);
-    await expect(page.locator('ion-menu ion-item')).toHaveText(OWNER_ROWS);
+    await expect(page.locator('ion-menu ion-item')).toHaveText(OWNER_MENU);
     // Row titles read in capitals.
     await expect(app.menuRow('Link Car').locator('.row-title')).toHaveCSS(
       'text-transform',

@@ -1,17 +1,9 @@
 // Two tabs of the app in one browser: signing in or out in one applies in the other at once.
 import { Page } from '@playwright/test';
-import { centre } from './canned';
+import { centre, OWNER_MENU, PROFILE } from './canned';
 import { AppDriver, expect, OWNER, test } from './fixtures';
 
 const NEAR = { success: true, data: [centre('c-1', 'Sparkle Wash', '2.50')] };
-const PROFILE = {
-  success: true,
-  msg: 'Success',
-  name: 'Thandi Mokoena',
-  phone: '+27821234567',
-  email: 'thandi@example.co.za',
-  filename: '',
-};
 const GUEST_ROWS = ['Home', 'Terms & conditions'];
 
 /**
@@ -88,18 +80,7 @@ test.describe('two tabs', () => {
     await expect(other.page).toHaveURL(/\/search$/);
 
     await expect(page.locator('ion-menu .user-name')).toHaveText(OWNER.name);
-    await expect(menuRows(page)).toHaveText([
-      'Home',
-      'Link Car',
-      'Track Wash',
-      'My Profile',
-      'History',
-      'Loyalty Points',
-      'Settings',
-      'Terms & conditions',
-      'Contact Us',
-      'Logout',
-    ]);
+    await expect(menuRows(page)).toHaveText(OWNER_MENU);
     await expect(page).toHaveURL(/\/terms$/);
   });
 
