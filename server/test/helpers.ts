@@ -31,6 +31,23 @@ const hashOf = (password: string) => {
   return hashes.get(password)!;
 };
 
+/** A JSON POST over a plain socket, so a test can choose the agent and the client address. */
+export function postTo(port: number, endpoint: string, body: unknown, agent: http.Agent | false = false, localAddress?: string) {
+  return new Promise<{ status: number; json: any }>((resolve, reject) => {
+    const data = Buffer.from(JSON.stringify(body));
+    const req = http.request(
+      { host: '127.0.0.1', port, method: 'POST', path: '/' + endpoint, agent, localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': data.length } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
 export const DEMO = { email: 'demo@lather.co.za', password: 'Demo1234' };
 
 export async function startServer(settings: Partial<Settings> = {}, options: Omit<ServerOptions, 'settings' | 'now' | 'sms'> = {}): Promise<TestServer> {
@@ -55,21 +72,7 @@ export async function startServer(settings: Partial<Settings> = {}, options: Omi
     const text = await res.text();
     return { status: res.status, json: text ? JSON.parse(text) : null, headers: res.headers };
   };
-  const postFrom = (address: string, endpoint: string, body: unknown) =>
-    new Promise<{ status: number; json: any }>((resolve, reject) => {
-      const data = Buffer.from(JSON.stringify(body));
-      const req = http.request(
-        { host: '127.0.0.1', port: server.port, localAddress: address, method: 'POST', path: '/' + endpoint, agent: false,
-          headers: { 'Content-Type': 'application/json', 'Content-Length': data.length } },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
-        },
-      );
-      req.on('error', reject);
-      req.end(data);
-    });
+  const postFrom = (address: string, endpoint: string, body: unknown) => postTo(server.port, endpoint, body, false, address);
   const addUser = (email: string, password = 'abc123') =>
     Number(
       server.ctx.db

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { createServer } from '../src/app.js';
-import { wire } from './helpers.js';
+import { postTo as post, wire } from './helpers.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const MAIN = ['--import', 'tsx', 'server/src/main.ts'];
@@ -54,22 +54,6 @@ async function launch(env: Record<string, string>) {
 function refusedStart(env: Record<string, string>, options: SpawnSyncOptions = {}) {
   const r = spawnSync(process.execPath, MAIN, { cwd: ROOT, env: { ...process.env, PORT: '0', ...env }, encoding: 'utf8', timeout: 20_000, ...options });
   return { status: r.status, lines: String(r.stderr).split('\n').filter((l) => l.trim() !== '') };
-}
-
-function post(port: number, endpoint: string, body: unknown, agent: http.Agent | false = false, localAddress?: string) {
-  return new Promise<{ status: number; json: any }>((resolve, reject) => {
-    const data = Buffer.from(JSON.stringify(body));
-    const req = http.request(
-      { host: '127.0.0.1', port, method: 'POST', path: '/' + endpoint, agent, localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': data.length } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }));
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
 }
 
 const DEMO = { email: 'demo@lather.co.za', password: 'Demo1234', deviceid: null };
