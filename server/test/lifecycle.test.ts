@@ -123,12 +123,17 @@ describe('a stop', () => {
 describe('a database the server may not write', () => {
   // root writes through file modes, so as root the start runs as nobody
   const nobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : null;
+  // ...who must be able to read this checkout (a private folder above it forbids that).
+  const unreadable =
+    nobody !== null &&
+    spawnSync(process.execPath, ['-e', 'require.resolve("tsx")'], { cwd: ROOT, ...nobody }).status !== 0;
   const cases: [string, (dbPath: string) => void][] = [
     ['a read-only file', (db) => fs.chmodSync(db, 0o444)],
     ['a read-only folder', (db) => fs.chmodSync(path.dirname(db), 0o555)],
   ];
   for (const [label, lock] of cases) {
-    it(`stops the start with one line naming the file: ${label}`, async () => {
+    const skip = unreadable && 'as root this runs the server as nobody, who cannot read this checkout';
+    it(`stops the start with one line naming the file: ${label}`, { skip }, async () => {
       const { dir, env } = folder();
       const made = createServer({ settings: { dbPath: env.DB_PATH, uploadDir: env.UPLOAD_DIR }, sms: { send: () => undefined } });
       await made.close();
