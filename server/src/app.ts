@@ -123,11 +123,28 @@ function cors(ctx: Context, req: http.IncomingMessage, res: http.ServerResponse)
 function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, status: number, msg: string | Record<string, unknown>): void {
   const small = req.headers['transfer-encoding'] === undefined && Number(req.headers['content-length'] ?? 0) <= DRAIN_BYTES;
   if (req.complete || small) req.resume();
-  else res.setHeader('Connection', 'close');
+  else closeAfterReply(req, res);
   send(res, status, typeof msg === 'string' ? { success: false, msg } : msg);
 }
 
 const DRAIN_BYTES = 64 * 1024;
+const LINGER_MS = 1000;
+
+/**
+ * Closes once the reply is out, without cutting a client still sending its body: a close
+ * with unread bytes makes the kernel answer with a reset, and a client busy writing then
+ * loses the reply it had not read yet. So only our half is closed at first, the rest of
+ * the body stays unread, and the connection is cut a moment later.
+ */
+function closeAfterReply(req: http.IncomingMessage, res: http.ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  const socket = req.socket;
+  // the server calls this once a Connection: close reply has finished
+  socket.destroySoon = () => {
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+}
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 const CACHE_DAY = 'public, max-age=86400';
@@ -253,7 +270,7 @@ async function handle(ctx: Context, req: http.IncomingMessage, res: http.ServerR
     body = await readJson(req, ctx.settings.jsonLimitBytes);
   } catch (err) {
     if (err instanceof HttpError) {
-      res.setHeader('Connection', 'close');
+      closeAfterReply(req, res);
       return send(res, err.status, { success: false, msg: err.message });
     }
     throw err;

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
+import { spawn } from 'node:child_process';
 import { startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -139,6 +140,47 @@ describe('upload limits, races and failures', () => {
     assert.match(reply, /^HTTP\/1\.1 413/);
     assert.match(reply, /"success":false/);
     assert.ok(sent < 32 * 1024 * 1024, `the server read ${sent} bytes before refusing`);
+  });
+
+  // A client in its own process, blocked just after passing the limit, as a loaded phone or
+  // machine may be: the refusal must still be there for it to read once it wakes.
+  const BUSY_CLIENT = `
+    import net from 'node:net';
+    const port = Number(process.argv[1]);
+    const sock = net.connect(port, '127.0.0.1');
+    let reply = '', sent = 0, over = false, slept = false;
+    const finish = () => { if (over) return; over = true; sock.destroy(); process.stdout.write(JSON.stringify({ reply, sent })); };
+    sock.on('data', (c) => (reply += c.toString('latin1')));
+    sock.on('error', finish);
+    sock.on('close', finish);
+    sock.write('POST /saveimagepuser HTTP/1.1\\r\\nHost: x\\r\\nTransfer-Encoding: chunked\\r\\nContent-Type: multipart/form-data; boundary=b\\r\\n\\r\\n');
+    const data = Buffer.alloc(64 * 1024, 7);
+    const filler = Buffer.concat([Buffer.from(data.length.toString(16) + '\\r\\n'), data, Buffer.from('\\r\\n')]);
+    const pump = () => {
+      while (!over && sent < 64 * 1024 * 1024) {
+        if (sent > 6 * 1024 * 1024 && !slept) {
+          slept = true;
+          const until = Date.now() + 800;
+          while (Date.now() < until);
+        }
+        sent += filler.length;
+        if (!sock.write(filler)) return void sock.once('drain', pump);
+      }
+      finish();
+    };
+    pump();
+  `;
+  it('a client blocked while sending an endless body still reads the 413', async () => {
+    const out = await new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--input-type=module', '-e', BUSY_CLIENT, String(s.server.port)]);
+      let text = '';
+      child.stdout.on('data', (c) => (text += c));
+      child.on('error', reject);
+      child.on('close', () => resolve(text));
+    });
+    const { reply } = JSON.parse(out) as { reply: string };
+    assert.match(reply, /^HTTP\/1\.1 413/);
+    assert.match(reply, /"success":false/);
   });
 
   it('stops serving a replaced photo, also one served from memory before', async () => {
