@@ -120,19 +120,25 @@ async function installed(page: Page): Promise<void> {
       { timeout: 20000 },
     )
     .toBe(true);
-  // The app group is fetched during installation; its cache holds the shell.
+  // The app group is fetched during installation, a file at a time. Offline before the
+  // last one, the worker gives the version up and a reload finds no app: wait for all.
   await expect
-    .poll(() =>
-      page.evaluate(async (index) => {
-        const names = await caches.keys();
-        for (const name of names.filter((n) => n.includes(':app:'))) {
-          const cache = await caches.open(name);
-          if ((await cache.keys()).some((r) => r.url.endsWith(index))) return true;
-        }
-        return false;
-      }, '/' + INDEX),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+          const wanted: string[] = manifest.assetGroups
+            .filter((g: { installMode: string }) => g.installMode === 'prefetch')
+            .flatMap((g: { urls: string[] }) => g.urls);
+          const held = new Set<string>();
+          for (const name of (await caches.keys()).filter((n) => n.includes(':app:'))) {
+            for (const req of await (await caches.open(name)).keys()) held.add(new URL(req.url).pathname);
+          }
+          return wanted.filter((url) => !held.has(url));
+        }),
+      { timeout: 20000 },
     )
-    .toBe(true);
+    .toEqual([]);
 }
 
 /** Every URL any cache of the origin holds. */
