@@ -34,18 +34,24 @@ const NEAR = {
   ],
 };
 
-// The page the worker answers every address with: the client-only start.
+// The page the worker answers every other address with: the client-only start.
 const INDEX = 'index.csr.html';
+// The addresses a host answers with a prerendered page, and its file.
+const PAGES: Record<string, string> = {
+  '/': 'index.html',
+  '/home': 'home/index.html',
+  '/login': 'login/index.html',
+};
 
 /**
  * The build on its own origin, as a web host serves it (a prerendered page where the
- * build wrote one, the client-only page elsewhere), with a config.json and an
- * index.csr.html the test may change while the app is installed.
+ * build wrote one, the client-only page elsewhere), with a config.json and pages the
+ * test may change while the app is installed.
  */
 class BuildServer {
   config: Record<string, unknown> = {};
-  /** Replaces the build's index.csr.html and its hash in ngsw.json: a new version. */
-  version: { index: string; manifest: string } | null = null;
+  /** Replaces the build's pages (by file) and ngsw.json with their hashes: a new version. */
+  version: { pages: Map<string, string>; manifest: string } | null = null;
   readonly configRequests: string[] = [];
   private server?: Server;
   url = '';
@@ -78,8 +84,9 @@ class BuildServer {
       if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
         file = join(DIST, INDEX);
       }
-      if (this.version && file === join(DIST, INDEX)) {
-        res.writeHead(200, { 'Content-Type': types['.html'] }).end(this.version.index);
+      const changed = this.version?.pages.get(file);
+      if (changed !== undefined) {
+        res.writeHead(200, { 'Content-Type': types['.html'] }).end(changed);
         return;
       }
       res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
@@ -89,16 +96,20 @@ class BuildServer {
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
   }
 
-  /** Serves a new build whose index.csr.html carries `marker`. */
+  /** Serves a new build whose pages (client-only and prerendered) carry `marker`. */
   publish(marker: string): void {
-    const index = readFileSync(join(DIST, INDEX), 'utf8').replace(
-      '</head>',
-      `<meta name="app-version" content="${marker}"></head>`,
-    );
     const manifest = JSON.parse(readFileSync(join(DIST, 'ngsw.json'), 'utf8'));
     manifest.timestamp = Date.now();
-    manifest.hashTable['/' + INDEX] = createHash('sha1').update(index).digest('hex');
-    this.version = { index, manifest: JSON.stringify(manifest) };
+    const pages = new Map<string, string>();
+    for (const [address, file] of Object.entries({ ['/' + INDEX]: INDEX, ...PAGES })) {
+      const page = readFileSync(join(DIST, file), 'utf8').replace(
+        '</head>',
+        `<meta name="app-version" content="${marker}"></head>`,
+      );
+      pages.set(join(DIST, file), page);
+      manifest.hashTable[address] = createHash('sha1').update(page).digest('hex');
+    }
+    this.version = { pages, manifest: JSON.stringify(manifest) };
   }
 
   async stop(): Promise<void> {
@@ -261,6 +272,109 @@ test.describe('installable web app', () => {
     await context.setOffline(false);
   });
 
+  test('offline, /, /home and /login open on their prerendered pages, every other address on the client-only page', async ({
+    page,
+    backend,
+    context,
+  }) => {
+    build.config = { baseUrl: backend.url };
+    backend.json('getnear', NEAR);
+    await page.goto(build.url + 'search');
+    await expect(page.locator('app-search .centre')).toHaveCount(1, { timeout: 15000 });
+    await installed(page);
+    // A start under the worker keeps config.json for the offline starts.
+    await page.reload();
+    await expect(page.locator('app-search .centre')).toHaveCount(1);
+
+    await context.setOffline(true);
+    const file = (name: string) => readFileSync(join(DIST, name), 'utf8');
+    // What the worker answers is the file the host serves there, byte for byte; a query
+    // string changes nothing, a trailing slash is an address of its own.
+    for (const [path, name, tag] of [
+      ['/', PAGES['/'], 'app-home'],
+      ['/home', PAGES['/home'], 'app-home'],
+      ['/login', PAGES['/login'], 'app-login'],
+      ['/login?from=mail', PAGES['/login'], 'app-login'],
+      ['/login/', INDEX, 'app-login'],
+      ['/search', INDEX, 'app-search'],
+      ['/centerdetails/c-1', INDEX, 'app-centerdetails'],
+      ['/no-such-screen', INDEX, 'app-home'],
+    ]) {
+      const res = await page.goto(build.url + path.slice(1));
+      expect(res?.fromServiceWorker(), path).toBe(true);
+      expect(await res!.text(), path).toBe(file(name));
+      await expect(page.locator(`${tag} ion-content`), path).toBeVisible();
+    }
+    expect(file(INDEX)).not.toContain('prerendered');
+
+    // Drawn before any script runs: a page of the same app with scripts off shows it.
+    const still = await context.newPage();
+    const cdp = await context.newCDPSession(still);
+    await cdp.send('Emulation.setScriptExecutionDisabled', { value: true });
+    for (const path of ['/', '/login']) {
+      await still.goto(build.url + path.slice(1));
+      await expect(still.locator('#prerendered'), path).toBeVisible();
+      await expect(still.locator('app-root'), path).toBeEmpty();
+    }
+    await still.close();
+
+    // The app starts beneath the drawn sign-in and its form works; its request goes out
+    // once the phone is back online.
+    backend.json('logincarw', OWNER);
+    await page.goto(build.url + 'login');
+    await expect(page.locator('#prerendered')).toHaveCount(0);
+    const input = (name: string) =>
+      page.locator(`ion-input[formcontrolname=${name}] input:not(.cloned-input)`);
+    await input('email').tap();
+    await page.keyboard.type('thandi@example.co.za');
+    await input('password').tap();
+    await page.keyboard.type('s3cret');
+    await expect(input('email')).toHaveValue('thandi@example.co.za');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'SIGN IN' }).tap();
+    await expect(page).toHaveURL(/\/search$/);
+    const [call] = backend.calls('logincarw');
+    expect(JSON.parse(call.text)).toMatchObject({
+      email: 'thandi@example.co.za',
+      password: 's3cret',
+    });
+  });
+
+  test('offline, a reload of /search never shows the intro or sign-in, not even for a frame', async ({
+    page,
+    backend,
+    context,
+  }) => {
+    build.config = { baseUrl: backend.url };
+    backend.json('getnear', NEAR);
+    // Every element of the first screens the page ever holds, from its first byte on.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of Array.from(r.addedNodes))
+            if (n instanceof Element && n.matches('#prerendered, app-home, app-login'))
+              w.__seen.push(n.id || n.localName);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    await page.goto(build.url + 'search');
+    await installed(page);
+
+    await context.setOffline(true);
+    const res = await page.reload();
+    expect(res?.fromServiceWorker()).toBe(true);
+    await expect(page.locator('app-search ion-title')).toHaveText('Search');
+    await expect(page.getByText(GENERIC).first()).toBeVisible();
+    expect(await seen()).toEqual([]);
+    // The watch itself works: the sign-in opened from here is seen.
+    await page.goto(build.url + 'login');
+    await expect(page.locator('app-login h1')).toHaveText('SIGN IN');
+    expect(await seen()).toContain('prerendered');
+    await context.setOffline(false);
+  });
+
   test('config.json is fetched fresh at every start and no backend reply is kept', async ({
     page,
     backend,
@@ -297,6 +411,7 @@ test.describe('installable web app', () => {
   test('a new version takes over at the next start, not in the middle of a run', async ({
     page,
     backend,
+    context,
   }) => {
     build.config = { baseUrl: backend.url };
     backend.json('getnear', NEAR);
@@ -320,6 +435,14 @@ test.describe('installable web app', () => {
       )
       .toBe(1);
     await expect(page.locator('app-search ion-title')).toHaveText('Search');
+    // The prerendered pages came with the new version, like any file of it.
+    await context.setOffline(true);
+    for (const [path, file] of Object.entries(PAGES)) {
+      const res = await page.goto(build.url + path.slice(1));
+      expect(await res!.text(), path).toBe(build.version!.pages.get(join(DIST, file)));
+    }
+    await expect(page.locator('meta[name=app-version]')).toHaveAttribute('content', '2');
+    await context.setOffline(false);
   });
 });
 

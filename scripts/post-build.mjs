@@ -5,11 +5,15 @@
 //    first call of each.
 // 2. The app's script asked for first: moved up into <head>, before the settings
 //    preload, so it takes the first connection (a module script never blocks parsing).
-// 3. ngsw.json written again, since the service worker checks every file's hash.
+// 3. ngsw.json written again, since the service worker checks every file's hash, with
+//    the prerendered pages listed by the addresses a host answers with them (/ for
+//    index.html, /login for login/index.html): the worker then serves them as the host
+//    does, offline too, and every other address gets its index, index.csr.html.
 // Run: node scripts/post-build.mjs [DIST]   (default dist/lather/browser; safe to repeat)
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const HINT = '//# allFunctionsCalledOnLoad';
@@ -68,6 +72,37 @@ export function withHint(code) {
   return code.startsWith(HINT) ? code : `${HINT}\n${code}`;
 }
 
+/** Each prerendered page's address with its file: `/` for index.html, `/<path>` for <path>/index.html. */
+export function prerenderedAddresses(dir, htmls) {
+  const out = [];
+  for (const html of htmls) {
+    const file = relative(dir, html).split(sep).join('/');
+    if (file === 'index.html') out.push(['/', file]);
+    else if (file.endsWith('/index.html'))
+      out.push(['/' + file.slice(0, -'/index.html'.length), file]);
+  }
+  return out.sort(([a], [b]) => (a < b ? -1 : 1));
+}
+
+/**
+ * The worker's manifest with each page in the group that holds its index, by address,
+ * with the hash of the file the host serves there: the worker prefetches it with that
+ * group, checks it like any file and replaces it with the next version.
+ */
+export function withPages(manifest, pages) {
+  const group = manifest.assetGroups?.find((g) => g.urls.includes(manifest.index));
+  if (!group) return manifest;
+  const hashTable = { ...manifest.hashTable };
+  for (const [address, bytes] of pages) {
+    if (!group.urls.includes(address)) group.urls.push(address);
+    hashTable[address] = createHash('sha1').update(bytes).digest('hex');
+  }
+  manifest.hashTable = Object.fromEntries(
+    Object.entries(hashTable).sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+  return manifest;
+}
+
 export function postBuild(dir) {
   const htmls = pages(dir);
   for (const file of firstLoadScripts(dir, htmls)) {
@@ -81,6 +116,13 @@ export function postBuild(dir) {
       cwd: root,
       stdio: 'inherit',
     });
+    const path = join(dir, 'ngsw.json');
+    const drawn = prerenderedAddresses(dir, htmls).map(([address, file]) => [
+      address,
+      readFileSync(join(dir, file)),
+    ]);
+    const manifest = withPages(JSON.parse(readFileSync(path, 'utf8')), drawn);
+    writeFileSync(path, JSON.stringify(manifest, null, 2));
   }
 }
 

@@ -2,11 +2,18 @@
 // first-load scripts only, and a service-worker manifest whose hashes match the files.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { HINT, firstLoadScripts, postBuild, scriptFirst, withHint } from '../post-build.mjs';
+import {
+  HINT,
+  firstLoadScripts,
+  postBuild,
+  scriptFirst,
+  withHint,
+  withPages,
+} from '../post-build.mjs';
 
 const PAGE = `<!doctype html>
 <html lang="en">
@@ -76,5 +83,66 @@ describe('post-build', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('lists each prerendered page by the address a host serves it at, with its final hash, once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'post-build-'));
+    try {
+      const drawn = (what) =>
+        PAGE.replace('<app-root>', `<div id="prerendered">${what}</div><app-root>`);
+      mkdirSync(join(dir, 'home'));
+      mkdirSync(join(dir, 'login'));
+      mkdirSync(join(dir, 'assets'));
+      writeFileSync(join(dir, 'index.html'), drawn('intro'));
+      writeFileSync(join(dir, 'home/index.html'), drawn('intro'));
+      writeFileSync(join(dir, 'login/index.html'), drawn('sign-in'));
+      writeFileSync(join(dir, 'index.csr.html'), PAGE);
+      // A page among the assets is a file like any other, not an address of the app.
+      writeFileSync(join(dir, 'assets/index.html'), 'x');
+      writeFileSync(join(dir, 'main-ABC.js'), 'a()');
+      writeFileSync(join(dir, 'ngsw.json'), '{}');
+      postBuild(dir);
+      postBuild(dir);
+      const ngsw = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+      assert.equal(ngsw.index, '/index.csr.html');
+      const [app, ...others] = ngsw.assetGroups;
+      assert.deepEqual(
+        app.urls.filter((u) => !/\.(js|css|webmanifest)$/.test(u)),
+        ['/index.csr.html', '/', '/home', '/login'],
+      );
+      // `/login?from=mail` is the same page.
+      assert.equal(app.cacheQueryOptions.ignoreSearch, true);
+      for (const g of others)
+        assert.deepEqual(
+          g.urls.filter((u) => !u.includes('.')),
+          [],
+        );
+      const sha = (f) =>
+        createHash('sha1')
+          .update(readFileSync(join(dir, f)))
+          .digest('hex');
+      for (const [address, file] of [
+        ['/', 'index.html'],
+        ['/home', 'home/index.html'],
+        ['/login', 'login/index.html'],
+        ['/index.csr.html', 'index.csr.html'],
+      ]) {
+        assert.equal(ngsw.hashTable[address], sha(file), address);
+      }
+      // Hashed as served: after the script was moved up.
+      assert.ok(readFileSync(join(dir, 'login/index.html'), 'utf8').indexOf('main-ABC.js') < 200);
+      assert.notEqual(ngsw.hashTable['/login'], ngsw.hashTable['/']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves a manifest without the index in any group as it is', () => {
+    const manifest = {
+      index: '/index.csr.html',
+      assetGroups: [{ urls: ['/a.js'] }],
+      hashTable: {},
+    };
+    assert.deepEqual(withPages(structuredClone(manifest), [['/', Buffer.from('x')]]), manifest);
   });
 });
