@@ -351,11 +351,14 @@ test.describe('installable web app', () => {
     await page.addInitScript(() => {
       const w = window as unknown as { __seen: string[] };
       w.__seen = [];
+      const first = '#prerendered, app-home, app-login';
       new MutationObserver((records) => {
         for (const r of records)
-          for (const n of Array.from(r.addedNodes))
-            if (n instanceof Element && n.matches('#prerendered, app-home, app-login'))
-              w.__seen.push(n.id || n.localName);
+          for (const n of Array.from(r.addedNodes)) {
+            if (!(n instanceof Element)) continue;
+            for (const el of [n, ...Array.from(n.querySelectorAll(first))])
+              if (el.matches(first)) w.__seen.push(el.id || el.localName);
+          }
       }).observe(document, { childList: true, subtree: true });
     });
     const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
