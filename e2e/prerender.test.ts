@@ -1,7 +1,7 @@
 // The intro and sign-in come drawn in the built HTML: painted before any script, the
 // same pixels when the app takes over, a form that works at once. Every other address
 // starts from the client-only page.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Page, Route, devices } from '@playwright/test';
 import sharp from 'sharp';
@@ -163,6 +163,34 @@ test.describe('first screens from HTML', () => {
     await page.reload();
     await expect(page.locator('app-search ion-title')).toHaveText('Search');
     await expect(page.locator('app-home, app-login')).toHaveCount(0);
+  });
+
+  test('a host answering every address with the intro (as a native shell does): /search drops it at start', async ({
+    app,
+    page,
+  }) => {
+    const intro = readFileSync(resolve(DIST, 'index.html'), 'utf8');
+    expect(intro).toContain('id="prerendered"');
+    await page.route(/\/search$/, (route) =>
+      route.fulfill({ body: intro, contentType: 'text/html; charset=utf-8' }),
+    );
+    // The search screen's code held back: the app has started, its screen is not drawn.
+    const searchChunk = readdirSync(DIST).find(
+      (f) => f.startsWith('chunk-') && readFileSync(resolve(DIST, f), 'utf8').includes('"app-search"'),
+    );
+    expect(searchChunk).toBeTruthy();
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route(`**/${searchChunk}`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    void app.open('/search');
+    await expect(page.locator('ion-app')).toBeAttached();
+    await expect(cover(page)).toHaveCount(0);
+    await expect(page.locator('app-home, app-login')).toHaveCount(0);
+    release();
+    await expect(page.locator('app-search ion-title')).toHaveText('Search');
   });
 
   test('on a wide screen the drawn copy stays hidden and the app starts as from the client-only page @desktop', async ({

@@ -132,6 +132,9 @@ export async function drawIonic(doc: Document): Promise<void> {
   cover.id = COVER_ID;
   cover.setAttribute('inert', '');
   cover.setAttribute('aria-hidden', 'true');
+  // A host may answer other addresses with this page too (a native shell's local server
+  // answers every address with index.html): the app keeps the cover only on its own.
+  cover.setAttribute('data-for', root.querySelector('app-login') ? '/login' : '/ /home');
   cover.innerHTML =
     '<template shadowrootmode="closed" shadowrootcustomelementregistry>' +
     (sheet ? sheet.outerHTML : '') +

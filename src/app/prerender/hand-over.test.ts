@@ -57,6 +57,22 @@ describe('the prerendered cover', () => {
   });
 
   it.each([
+    ['/ /home', '/', true],
+    ['/ /home', '/home', true],
+    ['/ /home', '/home/', true],
+    ['/login', '/login', true],
+    ['/ /home', '/search', false],
+    ['/ /home', '/login', false],
+    ['/login', '/', false],
+    ['/login', '/centerdetails/c-1', false],
+  ])('drawn for %s, opened at %s: it stays %s', (drawnFor, pathname, stays) => {
+    page('');
+    cover()!.dataset['for'] = drawnFor;
+    dropCoverWhereUnfit(document, { ...fakeWindow(), location: { pathname } } as unknown as Window);
+    expect(!!cover()).toBe(stays);
+  });
+
+  it.each([
     ['no screen yet', '', false],
     ['a screen still entering', '<div class="ion-page ion-page-invisible"></div>', false],
     [

@@ -11,13 +11,14 @@ export const COVER_ID = 'prerendered';
 export const COVER_LIMIT_MS = 10000;
 
 type Win = Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'> & {
+  location?: Pick<Location, 'pathname'>;
   CustomElementRegistry?: { prototype: object };
 };
 
 /**
  * Where the browser would let the app's custom elements take over the drawn copies
- * (no scoped registries), or the app draws another look than the cover's (Ionic's iOS
- * mode), the cover goes before the app defines any element.
+ * (no scoped registries), or the page was answered for an address it was not drawn for,
+ * the cover goes before the app defines any element.
  */
 export function dropCoverWhereUnfit(doc: Document | undefined, win: Win | undefined): void {
   const cover = doc?.getElementById(COVER_ID);
@@ -25,7 +26,11 @@ export function dropCoverWhereUnfit(doc: Document | undefined, win: Win | undefi
   // The cover's look; Ionic sets the app's own when it starts.
   doc?.documentElement.classList.remove('md');
   const ownRegistry = 'initialize' in (win.CustomElementRegistry?.prototype ?? {});
-  if (!ownRegistry) cover.remove();
+  // Drawn for other addresses than this one: a reload of /search must not show the intro.
+  const drawnFor = cover.dataset['for']?.split(' ');
+  const path = win.location?.pathname.replace(/(.)\/$/, '$1');
+  const here = !drawnFor || path === undefined || drawnFor.includes(path);
+  if (!ownRegistry || !here) cover.remove();
 }
 
 /** The app's screen on top of its outlet is in place, its components and pictures drawn. */
