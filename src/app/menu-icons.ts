@@ -36,8 +36,9 @@ export const MENU_ICONS: Record<string, string> = /* @__PURE__ */ Object.fromEnt
 );
 
 /**
- * Draws one of the menu's icons inline, as ion-icon would draw it, without the icon
- * element and its runtime in the first download. The pictures are our own files.
+ * Draws one of the menu's icons inline, as ion-icon draws it (the same picture in a 1em
+ * box, see theme/menu.scss): drawn with the row, with nothing to register or load first.
+ * The pictures are the build's own files, never outside text.
  */
 @Directive({ selector: '[appMenuIcon]' })
 export class MenuIcon {
