@@ -42,7 +42,7 @@ function watchFetches(page: Page): { bad: string[]; scripts: string[] } {
 
 /** The open menu, with every row's icon drawn from a registered picture. */
 async function menuIconsDrawn(page: Page): Promise<void> {
-  const icons = page.locator('ion-menu ion-icon');
+  const icons = page.locator('ion-menu .icon');
   const count = await icons.count();
   expect(count).toBeGreaterThan(1);
   for (let i = 0; i < count; i++) {

@@ -77,7 +77,7 @@ export class AppDriver {
   }
 
   menuRow(title: string): Locator {
-    return this.page.locator('ion-menu ion-item', { hasText: title });
+    return this.page.locator('ion-menu .menu-row', { hasText: title });
   }
 
   /** What is stored under a key of the phone's store. */

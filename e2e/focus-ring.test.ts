@@ -164,7 +164,7 @@ const SCREENS: Screen[] = [
       await app.open('/search');
       await expect(app.page.locator('app-search .centre')).toHaveCount(1);
     },
-    reaches: [/"Login"/, /"Sign-Up"/, /ion-item "Home"/, /searchbar|input/, /Sparkle Wash/],
+    reaches: [/"Login"/, /"Sign-Up"/, /a "Home"/, /searchbar|input/, /Sparkle Wash/],
   },
   {
     name: 'centre details',
@@ -203,7 +203,7 @@ const SCREENS: Screen[] = [
       await app.press(app.menuRow('My Profile'));
       await app.backend.waitFor('getcaroprofile', 2);
     },
-    reaches: [/ion-item "My Profile"/, /ion-item "Logout"/, /ion-input/],
+    reaches: [/a "My Profile"/, /button "Logout"/, /ion-input/],
   },
   {
     name: 'the settings switch',

@@ -24,15 +24,13 @@ async function showMenu(app: AppDriver): Promise<void> {
 function rowFaults(page: Page): Promise<string[]> {
   return page.locator('ion-menu ion-list').evaluate((list) => {
     const faults: string[] = [];
-    const rows = [...list.querySelectorAll('ion-item')];
+    const rows = [...list.querySelectorAll('.menu-row')];
     rows.forEach((row, i) => {
       const title = row.querySelector('.row-title')!;
       const range = document.createRange();
       range.selectNodeContents(title);
       const text = range.getBoundingClientRect();
-      const shown = (
-        row.shadowRoot?.querySelector('.input-wrapper') ?? row
-      ).getBoundingClientRect();
+      const shown = (row.querySelector('.row-text') ?? row).getBoundingClientRect();
       const box = row.getBoundingClientRect();
       if (text.right > shown.right + 0.5 || text.left < shown.left - 0.5)
         faults.push(
@@ -75,7 +73,7 @@ test.describe("the menu at the user's text size", () => {
       expect(large.filter((l) => l.clipped).map((l) => l.text)).toEqual([]);
       expect(await rowFaults(page)).toEqual([]);
       // The header's buttons show their whole label.
-      for (const button of await page.locator('ion-menu .auth-buttons ion-button').all()) {
+      for (const button of await page.locator('ion-menu .auth-buttons .auth-button').all()) {
         const [label, box] = await button.evaluate((b) => {
           const range = document.createRange();
           range.selectNodeContents(b);
@@ -94,7 +92,7 @@ test.describe("the menu at the user's text size", () => {
     const inner = page.locator('ion-menu').locator('.menu-inner');
     expect((await inner.boundingBox())?.width).toBeCloseTo(304, 1);
     const heights = await page
-      .locator('ion-menu ion-item')
+      .locator('ion-menu .menu-row')
       .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));
     expect(new Set(heights)).toEqual(new Set([48]));
     expect(await rowFaults(page)).toEqual([]);
@@ -105,7 +103,7 @@ test.describe("the menu at the user's text size", () => {
     await app.open('/search');
     await app.openMenu();
     const boxes = await page
-      .locator('ion-menu .auth-buttons ion-button')
+      .locator('ion-menu .auth-buttons .auth-button')
       .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
     expect(boxes).toHaveLength(2);
     for (const b of boxes) {
@@ -118,17 +116,18 @@ test.describe("the menu at the user's text size", () => {
   });
 });
 
-/** Title of the row marked as the open screen, and every row's aria-current (host and the button Ionic draws). */
+/** Title of the row marked as the open screen, and every row's aria-current (on the row and on the control a reader reads: the row itself, or a button drawn inside it). */
 async function marked(page: Page): Promise<{ current: string[]; native: string[] }> {
   return page.locator('ion-menu ion-list').evaluate((list) => {
-    const rows = [...list.querySelectorAll('ion-item')];
+    const rows = [...list.querySelectorAll('.menu-row')];
     const title = (r: Element) => r.querySelector('.row-title')?.textContent ?? '';
     return {
       current: rows.filter((r) => r.getAttribute('aria-current') === 'page').map(title),
       native: rows
         .filter(
           (r) =>
-            r.shadowRoot?.querySelector('.item-native')?.getAttribute('aria-current') === 'page',
+            (r.shadowRoot?.querySelector('.item-native') ?? r).getAttribute('aria-current') ===
+            'page',
         )
         .map(title),
     };
@@ -150,10 +149,10 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-/** The colours a row is drawn in (the button Ionic draws inside it). */
+/** The colours a row is drawn in. */
 function rowColours(row: Locator): Promise<{ background: string; color: string }> {
   return row.evaluate((r) => {
-    const s = getComputedStyle(r.shadowRoot!.querySelector('.item-native')!);
+    const s = getComputedStyle(r);
     return { background: s.backgroundColor, color: s.color };
   });
 }
@@ -328,7 +327,7 @@ test.describe('the header texts on the header picture', () => {
     await showMenu(app);
     const menu = page.locator('ion-menu');
     // The texts stay white.
-    for (const b of await menu.locator('.auth-buttons ion-button').all())
+    for (const b of await menu.locator('.auth-buttons .auth-button').all())
       await expect(b).toHaveCSS('color', 'rgb(255, 255, 255)');
     for (const target of [
       menu.getByText('Login'),

@@ -23,7 +23,7 @@ test.describe('start-up and side menu', () => {
     await expect(page).toHaveURL(/\/search$/);
     await app.openMenu();
     await expect(page.locator('ion-menu .user-name')).toHaveText('Guest User');
-    await expect(page.locator('ion-menu ion-item')).toHaveText(['Home', 'Terms & conditions']);
+    await expect(page.locator('ion-menu .menu-row')).toHaveText(['Home', 'Terms & conditions']);
     await expect(page.locator('ion-menu').getByText('Login')).toBeVisible();
     await expect(page.locator('ion-menu').getByText('Sign-Up')).toBeVisible();
     // Only the search screen's own fetch reaches the backend.
@@ -39,7 +39,7 @@ test.describe('start-up and side menu', () => {
     await expect(page).toHaveURL(/\/search$/);
     await app.openMenu();
     await expect(page.locator('ion-menu .user-name')).toHaveText(OWNER.name);
-    await expect(page.locator('ion-menu ion-item')).toHaveText(OWNER_MENU);
+    await expect(page.locator('ion-menu .menu-row')).toHaveText(OWNER_MENU);
     // Row titles read in capitals.
     await expect(app.menuRow('Link Car').locator('.row-title')).toHaveCSS(
       'text-transform',
@@ -106,7 +106,7 @@ test.describe('start-up and side menu', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await app.openMenu();
     await expect(page.locator('ion-menu .user-name')).toHaveText('Guest User');
-    await expect(page.locator('ion-menu ion-item')).toHaveText(['Home', 'Terms & conditions']);
+    await expect(page.locator('ion-menu .menu-row')).toHaveText(['Home', 'Terms & conditions']);
     expect(await app.stored('latherouser')).toBeNull();
     expect(await app.stored('fcm')).toBe('tok-1');
     expect(await app.stored('pushenable')).toBe('false');

@@ -27,7 +27,7 @@ async function secondTab(app: AppDriver, path: string): Promise<AppDriver> {
   return new AppDriver(page, app.backend);
 }
 
-const menuRows = (page: Page) => page.locator('ion-menu ion-item .row-title');
+const menuRows = (page: Page) => page.locator('ion-menu .menu-row .row-title');
 
 test.describe('two tabs', () => {
   test('signing out in one tab shows the guest menu and the search in the other', async ({

@@ -480,7 +480,7 @@ export class WebKitApp {
     // Aim near the right end of the row as soon as it is in view; it slides on to the right.
     const at = await this.until('the row coming into view', () =>
       this.js<{ x: number; y: number } | null>(
-        `const row = Array.from(document.querySelectorAll('ion-menu ion-item')).find((e) => e.textContent.trim() === arguments[0]);
+        `const row = Array.from(document.querySelectorAll('ion-menu .menu-row')).find((e) => e.textContent.trim() === arguments[0]);
          const r = row?.getBoundingClientRect();
          return r && r.right > 60 ? { x: Math.round(r.right - 30), y: Math.round(r.top + r.height / 2) } : null;`,
         title,
@@ -514,7 +514,7 @@ export class WebKitApp {
 
   async menuRow(title: string): Promise<void> {
     await this.openMenu();
-    await this.press('ion-menu ion-item, ion-menu ion-button', title, 'document');
+    await this.press('ion-menu .menu-row, ion-menu .auth-button', title, 'document');
   }
 
   stored(key: string): Promise<string | null> {

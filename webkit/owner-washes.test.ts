@@ -225,7 +225,7 @@ describe('owner: washes', () => {
     await app.expectPath(/\/search$/);
     await app.openMenu();
     await app.expectValue('the guest', () => app.texts('ion-menu .user-name', 'document'), ['Guest User']);
-    await app.expectValue('the guest menu', () => app.texts('ion-menu ion-item', 'document'), ['Home', 'Terms & conditions']);
+    await app.expectValue('the guest menu', () => app.texts('ion-menu .menu-row', 'document'), ['Home', 'Terms & conditions']);
     assert.equal(await app.stored('latherouser'), null);
     assert.equal(await app.stored('fcm'), 'tok');
     // Logging out sends nothing; the search only fetches its near list.

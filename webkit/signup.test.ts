@@ -108,5 +108,5 @@ it('sign-up: every message of the form, a refusal, then the owner menu', { timeo
 
   await app.openMenu();
   await app.expectValue('the name in the menu', () => app.texts('ion-menu .user-name', 'document'), ['Lerato Dlamini']);
-  await app.expectValue('the owner menu', () => app.texts('ion-menu ion-item', 'document'), OWNER_ROWS);
+  await app.expectValue('the owner menu', () => app.texts('ion-menu .menu-row', 'document'), OWNER_ROWS);
 });

@@ -1,19 +1,9 @@
 // The root: start-up sequence, the guest and owner menus, and sign-out.
-import {
-  afterNextRender,
-  Component,
-  effect,
-  ElementRef,
-  inject,
-  Injector,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { afterNextRender, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
 import { UserRecord, displayNameOf, userIdOf } from './dataservices/api-service/user-record';
 import { EventsService } from './dataservices/events.service';
 import { LocalStoreService } from './dataservices/local-store.service';
@@ -21,7 +11,6 @@ import { PositionService } from './device/position.service';
 import { PushService } from './device/push.service';
 import { SystemUiService } from './device/system-ui.service';
 import { watchKeyboardFocus } from './keyboard-focus';
-import { MENU_ICONS } from './menu-icons';
 
 export interface MenuRow {
   title: string;
@@ -50,7 +39,6 @@ export class AppComponent {
   private readonly push = inject(PushService);
   private readonly position = inject(PositionService);
   private readonly router = inject(Router);
-  private readonly injector = inject(Injector);
 
   readonly userdetails = signal<UserRecord>({});
   readonly loggedIn = signal(false);
@@ -80,8 +68,6 @@ export class AppComponent {
   readonly currentPath = signal('');
 
   constructor() {
-    // Before the first render: an icon drawn unregistered is fetched from /svg/ and missing.
-    addIcons(MENU_ICONS);
     // Listen before anything else runs, so no sign-in can be missed.
     this.events.subscribe('user:created', (record) => {
       this.userdetails.set(record);
@@ -92,12 +78,6 @@ export class AppComponent {
     // Every navigation ends here, back and a reload included.
     this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd) this.currentPath.set(pathOf(e.urlAfterRedirects));
-    });
-    // The template marks the open screen's row; once drawn, its button is marked too.
-    effect(() => {
-      this.currentPath();
-      this.appPages();
-      afterNextRender(() => markCurrentRows(document), { injector: this.injector });
     });
     // In the browser only: the focus ring of text fields follows keyboard use.
     afterNextRender(() => watchKeyboardFocus(document));
@@ -222,20 +202,5 @@ export class AppComponent {
     if (!this.closeWhenOpened) return;
     this.closeWhenOpened = false;
     void this.menuCtrl.close();
-  }
-}
-
-/**
- * Ionic's row passes only aria-label on to the button it draws: copy the row's
- * aria-current there too, so a screen reader hears it on the control it reads.
- */
-async function markCurrentRows(root: ParentNode): Promise<void> {
-  for (const row of Array.from(root.querySelectorAll<HTMLElement>('ion-menu ion-item'))) {
-    await (row as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
-    const native = row.shadowRoot?.querySelector('.item-native');
-    const current = row.getAttribute('aria-current');
-    if (!native) continue;
-    if (current) native.setAttribute('aria-current', current);
-    else native.removeAttribute('aria-current');
   }
 }

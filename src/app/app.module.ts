@@ -10,41 +10,46 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { AppConfig } from './config/app-config';
+import { MenuIcon } from './menu-icons';
 import { LocalStoreService } from './dataservices/local-store.service';
 import { provideIonic } from './ionic-setup';
+// Defines ion-icon: every first screen draws icons, inside Ionic's menu, back and search
+// buttons too, and the screens bind it through this file.
+import './shared/ionic-fields/icon';
+import { ionicIconsInPlace } from './ionic-icons';
 import { dropCoverWhereUnfit, handOverWhenDrawn } from './prerender/hand-over';
 
 // Before any of Ionic's elements is defined (this runs as main.ts imports the module).
 dropCoverWhereUnfit(globalThis.document, globalThis.window);
+
+if (!ionicIconsInPlace()) console.error('Ionic helpers for the first screens not found');
 
 @NgModule({
   declarations: [AppComponent],
   imports: [
     BrowserModule,
     AppRoutingModule,
-    // The shell's own Ionic components; each screen imports the ones it draws.
+    // The shell's own Ionic components; each screen imports the ones it draws. The menu's
+    // rows, buttons and icons are drawn without Ionic's (see app.component.html).
     IonApp,
     IonSplitPane,
     IonMenu,
     IonContent,
-    IonIcon,
-    IonButton,
     IonList,
-    IonItem,
-    IonRouterLink,
+    IonRippleEffect,
+    MenuIcon,
+    IonRouterLinkWithHref,
     IonRouterOutlet,
   ],
   providers: [

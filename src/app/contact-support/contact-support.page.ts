@@ -10,7 +10,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shared/ionic-fields/icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '../shared/ionic-fields/textarea';
 import { FieldAccessor } from '../shared/ionic-fields/field-accessor';

@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shared/ionic-fields/icon';
 import { IonInput } from '../shared/ionic-fields/input';
 import { FieldAccessor } from '../shared/ionic-fields/field-accessor';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';

@@ -5,7 +5,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shared/ionic-fields/icon';
 import { IonInput } from '../shared/ionic-fields/input';
 import { FieldAccessor } from '../shared/ionic-fields/field-accessor';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';

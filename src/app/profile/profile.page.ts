@@ -18,7 +18,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../shared/ionic-fields/icon';
 import { IonInput } from '../shared/ionic-fields/input';
 import { FieldAccessor } from '../shared/ionic-fields/field-accessor';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';

@@ -7,7 +7,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../shared/ionic-fields/icon';
 import { IonTextarea } from '../../shared/ionic-fields/textarea';
 import { FieldAccessor } from '../../shared/ionic-fields/field-accessor';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
