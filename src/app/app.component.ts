@@ -22,6 +22,7 @@ import { PushService } from './device/push.service';
 import { SystemUiService } from './device/system-ui.service';
 import { watchKeyboardFocus } from './keyboard-focus';
 import { MENU_ICONS } from './menu-icons';
+import { nextTask } from './next-task';
 
 export interface MenuRow {
   title: string;
@@ -109,6 +110,9 @@ export class AppComponent {
     this.systemUi.setStatusBar().catch(ignore);
     this.systemUi.hideSplash().catch(ignore);
     this.checkLoggedIn();
+    // The menu's rows are drawn in a task after the shell's first render.
+    await nextTask();
+    this.setMenu();
     this.push
       .getToken()
       .then((token) => token && this.store.setToken(token))
@@ -120,13 +124,13 @@ export class AppComponent {
     this.position.getCurrentPosition().catch(ignore);
   }
 
+  /** A stored sign-in goes on to the search; the menu follows in setMenu(). */
   checkLoggedIn(): void {
     const record = this.store.getUser();
     if (record) {
       this.userdetails.set(record);
       void this.navCtrl.navigateRoot('/search');
     }
-    this.setMenu();
   }
 
   setMenu(): void {

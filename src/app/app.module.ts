@@ -25,10 +25,11 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppConfig } from './config/app-config';
 import { LocalStoreService } from './dataservices/local-store.service';
 import { provideIonic } from './ionic-setup';
-import { dropCoverWhereUnfit, handOverWhenDrawn } from './prerender/hand-over';
+import { coverFits, dropCoverWhereUnfit, handOverWhenDrawn } from './prerender/hand-over';
 
-// Before any of Ionic's elements is defined (this runs as main.ts imports the module).
-dropCoverWhereUnfit(globalThis.document, globalThis.window);
+// Where the cover cannot stay, it goes before any of Ionic's elements is defined (this
+// runs as main.ts imports the module); elsewhere as Ionic starts (see ionic-setup.ts).
+if (!coverFits(globalThis.window)) dropCoverWhereUnfit(globalThis.document, globalThis.window);
 
 @NgModule({
   declarations: [AppComponent],

@@ -14,6 +14,11 @@ type Win = Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'>
   CustomElementRegistry?: { prototype: object };
 };
 
+/** Whether the drawn copies keep their own elements while the app defines its own (scoped registries). */
+export function coverFits(win: Win | undefined): boolean {
+  return 'initialize' in (win?.CustomElementRegistry?.prototype ?? {});
+}
+
 /**
  * Where the browser would let the app's custom elements take over the drawn copies
  * (no scoped registries), or the app draws another look than the cover's (Ionic's iOS
@@ -24,8 +29,7 @@ export function dropCoverWhereUnfit(doc: Document | undefined, win: Win | undefi
   if (!cover || !win) return;
   // The cover's look; Ionic sets the app's own when it starts.
   doc?.documentElement.classList.remove('md');
-  const ownRegistry = 'initialize' in (win.CustomElementRegistry?.prototype ?? {});
-  if (!ownRegistry) cover.remove();
+  if (!coverFits(win)) cover.remove();
 }
 
 /** The app's screen on top of its outlet is in place, its components and pictures drawn. */
