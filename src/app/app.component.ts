@@ -56,6 +56,8 @@ export class AppComponent {
   readonly userdetails = signal<UserRecord>({});
   readonly loggedIn = signal(false);
   readonly appPages = signal<MenuRow[]>([]);
+  /** The menu's content is in the page (from the start-up sequence on). */
+  readonly menuDrawn = signal(false);
 
   readonly ownerMenu: MenuRow[] = [
     { title: 'Home', url: '/search', icon: 'home' },
@@ -110,7 +112,10 @@ export class AppComponent {
     this.systemUi.setStatusBar().catch(ignore);
     this.systemUi.hideSplash().catch(ignore);
     this.checkLoggedIn();
-    // The menu's rows are drawn in a task after the shell's first render.
+    // The menu is drawn in tasks after the shell's first render, its rows in the last:
+    // none of them blocks input for long.
+    await nextTask();
+    this.menuDrawn.set(true);
     await nextTask();
     this.setMenu();
     this.push

@@ -25,10 +25,12 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppConfig } from './config/app-config';
 import { LocalStoreService } from './dataservices/local-store.service';
 import { provideIonic } from './ionic-setup';
+import { nextTask } from './next-task';
 import { coverFits, dropCoverWhereUnfit, handOverWhenDrawn } from './prerender/hand-over';
 
 // Where the cover cannot stay, it goes before any of Ionic's elements is defined (this
-// runs as main.ts imports the module); elsewhere as Ionic starts (see ionic-setup.ts).
+// runs as main.ts imports the module). Where it stays, so does its look until Ionic sets
+// the app's own (see ionic-setup.ts): no restyle of the whole page meanwhile.
 if (!coverFits(globalThis.window)) dropCoverWhereUnfit(globalThis.document, globalThis.window);
 
 @NgModule({
@@ -53,9 +55,12 @@ if (!coverFits(globalThis.window)) dropCoverWhereUnfit(globalThis.document, glob
     provideIonic(),
     // The stored entries are in memory before the first screen runs. The settings are
     // read meanwhile without holding up the first render: requests wait for them.
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
+      const store = inject(LocalStoreService);
       void inject(AppConfig).start();
-      return inject(LocalStoreService).load();
+      // In a task of its own: the first read of the browser's storage is slow.
+      await nextTask();
+      await store.load();
     }),
     // A prerendered page's drawn copy stays until the app has drawn its first screen.
     provideAppInitializer(() => {

@@ -5,22 +5,22 @@ import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provi
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { nextTask } from './next-task';
-import { dropCoverWhereUnfit } from './prerender/hand-over';
 
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(async () => {
       const doc = inject(DOCUMENT);
-      // Ionic starts in a task of its own (its platform checks lay out the page), and
-      // the first render in the next one.
+      // Ionic starts in a task of its own, and the first render in the next one.
       await nextTask();
       // The custom-elements build has no hydration step to reveal the elements.
-      doc.documentElement.classList.add('ion-ce');
-      // The cover's look goes as Ionic sets the app's own: one change of the page's
-      // classes, so the browser restyles the page once (not also as it finishes loading).
-      dropCoverWhereUnfit(doc, doc.defaultView ?? undefined);
+      const root = doc.documentElement;
+      root.classList.add('ion-ce');
       initialize(config);
+      // A prerendered page comes with Ionic's "md" look: it stays where Ionic picks it too
+      // (no restyle of the page), and goes where Ionic picks another.
+      const mode = root.getAttribute('mode');
+      if (mode && mode !== 'md') root.classList.remove('md');
       await nextTask();
     }),
     provideComponentInputBinding(),
