@@ -21,7 +21,11 @@ import {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function start(stored: Record<string, string>, token: string | null = null) {
+async function start(
+  stored: Record<string, string>,
+  token: string | null = null,
+  created: (root: AppComponent) => void = () => undefined,
+) {
   const data = new Map(Object.entries(stored));
   const durable: DurableStore = {
     get: async (k) => data.get(k) ?? null,
@@ -42,6 +46,7 @@ async function start(stored: Record<string, string>, token: string | null = null
   await store.load(durable);
   (TestBed.inject(PushService) as unknown as FakePushService).token = token;
   const root = TestBed.runInInjectionContext(() => new AppComponent());
+  created(root);
   await root.ready;
   await settle();
   return {
@@ -74,6 +79,39 @@ describe('AppComponent start-up', () => {
     expect(root.userdetails()).toEqual({ id: 'u9', name: 'Sipho' });
     expect(root.appPages()).toBe(root.ownerMenu);
   });
+
+  it.each([
+    ['a guest', {}, false],
+    ['a stored owner', { latherouser: '{"id":"u9","name":"Sipho"}' }, true],
+  ])(
+    '%s: the menu is drawn in a later task, its header right from the start, the rows after it',
+    async (_, stored, owner) => {
+      const seen: string[] = [];
+      let sameTask = true;
+      await start(stored, null, (root) => {
+        // Whichever kind of task comes first ends the one the start began in.
+        const marker = new MessageChannel();
+        marker.port1.onmessage = () => ((sameTask = false), marker.port1.close());
+        marker.port2.postMessage(null);
+        setTimeout(() => (sameTask = false));
+        const drawn = root.menuDrawn.set.bind(root.menuDrawn);
+        vi.spyOn(root.menuDrawn, 'set').mockImplementation((v) => {
+          seen.push(`menu drawn ${v}, owner ${root.loggedIn()}, rows ${root.appPages().length}`);
+          expect(sameTask).toBe(false);
+          drawn(v);
+        });
+        const rows = root.appPages.set.bind(root.appPages);
+        vi.spyOn(root.appPages, 'set').mockImplementation((v) => {
+          seen.push(`rows ${v.length}, menu drawn ${root.menuDrawn()}`);
+          rows(v);
+        });
+      });
+      expect(seen).toEqual([
+        `menu drawn true, owner ${owner}, rows 0`,
+        `rows ${owner ? 9 : 2}, menu drawn true`,
+      ]);
+    },
+  );
 
   it.each([
     ['a record without an id', '{"name":"X"}', true],

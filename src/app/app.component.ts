@@ -113,8 +113,9 @@ export class AppComponent {
     this.systemUi.hideSplash().catch(ignore);
     this.checkLoggedIn();
     // The menu is drawn in tasks after the shell's first render, its rows in the last:
-    // none of them blocks input for long.
+    // none of them blocks input for long. Its header names the owner from the start.
     await nextTask();
+    this.loggedIn.set(this.isOwner());
     this.menuDrawn.set(true);
     await nextTask();
     this.setMenu();
@@ -138,8 +139,12 @@ export class AppComponent {
     }
   }
 
+  private isOwner(): boolean {
+    return userIdOf(this.userdetails()) !== null;
+  }
+
   setMenu(): void {
-    const owner = userIdOf(this.userdetails()) !== null;
+    const owner = this.isOwner();
     this.loggedIn.set(owner);
     this.appPages.set(owner ? this.ownerMenu : this.guestUserMenu);
   }
