@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -206,6 +207,36 @@ describe('AppComponent start-up', () => {
       expect(root.loggedIn()).toBe(false);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
+  });
+
+  it('draws the menu only once the first navigation has ended, and then still in order', async () => {
+    TestBed.resetTestingModule();
+    let arrive!: (ok: boolean) => void;
+    const screen = new Promise<boolean>((r) => (arrive = r));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakeDevices(),
+        // The first screen's files still on their way.
+        provideRouter([{ path: 'first', canActivate: [() => screen], children: [] }]),
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+        { provide: MenuController, useValue: { close: vi.fn() } },
+      ],
+    });
+    await TestBed.inject(LocalStoreService).load({
+      get: async () => null,
+      set: async () => undefined,
+      remove: async () => undefined,
+    });
+    const position = TestBed.inject(PositionService) as unknown as FakePositionService;
+    void TestBed.inject(Router).navigateByUrl('/first');
+    const root = TestBed.runInInjectionContext(() => new AppComponent());
+    for (let i = 0; i < 5; i++) await settle();
+    expect([root.menuDrawn(), root.appPages().length, position.fixCalls]).toEqual([false, 0, 0]);
+    arrive(true);
+    await root.ready;
+    expect([root.menuDrawn(), root.appPages().length, position.fixCalls]).toEqual([true, 2, 1]);
   });
 
   it('a refused position or a failing push service does not break the start', async () => {

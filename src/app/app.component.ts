@@ -9,11 +9,19 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import {
+  Event as RouterEvent,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
+import { filter, firstValueFrom } from 'rxjs';
 import { UserRecord, displayNameOf, userIdOf } from './dataservices/api-service/user-record';
 import { EventsService } from './dataservices/events.service';
 import { LocalStoreService } from './dataservices/local-store.service';
@@ -34,6 +42,13 @@ const ignore = () => undefined;
 
 /** A route's path without its query or fragment. */
 const pathOf = (url: string) => url.split(/[?#]/)[0];
+
+/** How a navigation ends: in place, cancelled, failed or skipped. */
+const isNavigationOutcome = (e: RouterEvent) =>
+  e instanceof NavigationEnd ||
+  e instanceof NavigationCancel ||
+  e instanceof NavigationError ||
+  e instanceof NavigationSkipped;
 
 @Component({
   selector: 'app-root',
@@ -112,8 +127,10 @@ export class AppComponent {
     this.systemUi.setStatusBar().catch(ignore);
     this.systemUi.hideSplash().catch(ignore);
     this.checkLoggedIn();
-    // The menu is drawn in tasks after the shell's first render, its rows in the last:
+    // The menu is drawn once the first screen is in place (hidden on a phone, it would
+    // hold up the screen's files and drawing), in tasks of its own, its rows in the last:
     // none of them blocks input for long. Its header names the owner from the start.
+    await this.navigationSettled();
     await nextTask();
     this.loggedIn.set(this.isOwner());
     this.menuDrawn.set(true);
@@ -137,6 +154,14 @@ export class AppComponent {
       this.userdetails.set(record);
       void this.navCtrl.navigateRoot('/search');
     }
+  }
+
+  /** Settles once the navigation under way (the first one) has ended, at once if none is. */
+  private async navigationSettled(): Promise<void> {
+    if (!this.router.currentNavigation()) return;
+    await firstValueFrom(this.router.events.pipe(filter(isNavigationOutcome)), {
+      defaultValue: undefined,
+    });
   }
 
   private isOwner(): boolean {

@@ -12,25 +12,7 @@ async function settledNow(p: Promise<unknown>): Promise<boolean> {
 describe('nextTask', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('uses the scheduler where the browser has one, and nothing else', async () => {
-    const order: string[] = [];
-    let release!: () => void;
-    const scheduler = {
-      yield: vi.fn(function (this: unknown) {
-        order.push(this === scheduler ? 'yield on scheduler' : 'yield detached');
-        return new Promise<void>((r) => (release = r));
-      }),
-    };
-    const host = { scheduler, MessageChannel, setTimeout: vi.fn() };
-    const done = nextTask(host);
-    expect(await settledNow(done)).toBe(false);
-    release();
-    await done;
-    expect(order).toEqual(['yield on scheduler']);
-    expect(host.setTimeout).not.toHaveBeenCalled();
-  });
-
-  it('without a scheduler goes on after a message, in a task after the caller\u2019s', async () => {
+  it('goes on after a message, in a task after the caller\u2019s', async () => {
     vi.useFakeTimers();
     const posted: (() => void)[] = [];
     class FakeChannel {
@@ -61,7 +43,7 @@ describe('nextTask', () => {
     expect(host.setTimeout).not.toHaveBeenCalled();
   });
 
-  it('falls back on a timer where neither is there', async () => {
+  it('falls back on a timer where there is no message channel', async () => {
     vi.useFakeTimers();
     const host = { setTimeout: (cb: () => void, ms?: number) => setTimeout(cb, ms) };
     const done = nextTask(host);
