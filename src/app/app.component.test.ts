@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -21,7 +22,11 @@ import {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function start(stored: Record<string, string>, token: string | null = null) {
+async function start(
+  stored: Record<string, string>,
+  token: string | null = null,
+  created: (root: AppComponent) => void = () => undefined,
+) {
   const data = new Map(Object.entries(stored));
   const durable: DurableStore = {
     get: async (k) => data.get(k) ?? null,
@@ -42,6 +47,7 @@ async function start(stored: Record<string, string>, token: string | null = null
   await store.load(durable);
   (TestBed.inject(PushService) as unknown as FakePushService).token = token;
   const root = TestBed.runInInjectionContext(() => new AppComponent());
+  created(root);
   await root.ready;
   await settle();
   return {
@@ -74,6 +80,39 @@ describe('AppComponent start-up', () => {
     expect(root.userdetails()).toEqual({ id: 'u9', name: 'Sipho' });
     expect(root.appPages()).toBe(root.ownerMenu);
   });
+
+  it.each([
+    ['a guest', {}, false],
+    ['a stored owner', { latherouser: '{"id":"u9","name":"Sipho"}' }, true],
+  ])(
+    '%s: the menu is drawn in a later task, its header right from the start, the rows after it',
+    async (_, stored, owner) => {
+      const seen: string[] = [];
+      let sameTask = true;
+      await start(stored, null, (root) => {
+        // Whichever kind of task comes first ends the one the start began in.
+        const marker = new MessageChannel();
+        marker.port1.onmessage = () => ((sameTask = false), marker.port1.close());
+        marker.port2.postMessage(null);
+        setTimeout(() => (sameTask = false));
+        const drawn = root.menuDrawn.set.bind(root.menuDrawn);
+        vi.spyOn(root.menuDrawn, 'set').mockImplementation((v) => {
+          seen.push(`menu drawn ${v}, owner ${root.loggedIn()}, rows ${root.appPages().length}`);
+          expect(sameTask).toBe(false);
+          drawn(v);
+        });
+        const rows = root.appPages.set.bind(root.appPages);
+        vi.spyOn(root.appPages, 'set').mockImplementation((v) => {
+          seen.push(`rows ${v.length}, menu drawn ${root.menuDrawn()}`);
+          rows(v);
+        });
+      });
+      expect(seen).toEqual([
+        `menu drawn true, owner ${owner}, rows 0`,
+        `rows ${owner ? 9 : 2}, menu drawn true`,
+      ]);
+    },
+  );
 
   it.each([
     ['a record without an id', '{"name":"X"}', true],
@@ -168,6 +207,36 @@ describe('AppComponent start-up', () => {
       expect(root.loggedIn()).toBe(false);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
+  });
+
+  it('draws the menu only once the first navigation has ended, and then still in order', async () => {
+    TestBed.resetTestingModule();
+    let arrive!: (ok: boolean) => void;
+    const screen = new Promise<boolean>((r) => (arrive = r));
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakeDevices(),
+        // The first screen's files still on their way.
+        provideRouter([{ path: 'first', canActivate: [() => screen], children: [] }]),
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+        { provide: MenuController, useValue: { close: vi.fn() } },
+      ],
+    });
+    await TestBed.inject(LocalStoreService).load({
+      get: async () => null,
+      set: async () => undefined,
+      remove: async () => undefined,
+    });
+    const position = TestBed.inject(PositionService) as unknown as FakePositionService;
+    void TestBed.inject(Router).navigateByUrl('/first');
+    const root = TestBed.runInInjectionContext(() => new AppComponent());
+    for (let i = 0; i < 5; i++) await settle();
+    expect([root.menuDrawn(), root.appPages().length, position.fixCalls]).toEqual([false, 0, 0]);
+    arrive(true);
+    await root.ready;
+    expect([root.menuDrawn(), root.appPages().length, position.fixCalls]).toEqual([true, 2, 1]);
   });
 
   it('a refused position or a failing push service does not break the start', async () => {

@@ -1,9 +1,24 @@
 // The root: start-up sequence, the guest and owner menus, and sign-out.
-import { afterNextRender, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import {
+  afterNextRender,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  Event as RouterEvent,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { filter, firstValueFrom } from 'rxjs';
 import { UserRecord, displayNameOf, userIdOf } from './dataservices/api-service/user-record';
 import { EventsService } from './dataservices/events.service';
 import { LocalStoreService } from './dataservices/local-store.service';
@@ -11,6 +26,7 @@ import { PositionService } from './device/position.service';
 import { PushService } from './device/push.service';
 import { SystemUiService } from './device/system-ui.service';
 import { watchKeyboardFocus } from './keyboard-focus';
+import { nextTask } from './next-task';
 
 export interface MenuRow {
   title: string;
@@ -22,6 +38,13 @@ const ignore = () => undefined;
 
 /** A route's path without its query or fragment. */
 const pathOf = (url: string) => url.split(/[?#]/)[0];
+
+/** How a navigation ends: in place, cancelled, failed or skipped. */
+const isNavigationOutcome = (e: RouterEvent) =>
+  e instanceof NavigationEnd ||
+  e instanceof NavigationCancel ||
+  e instanceof NavigationError ||
+  e instanceof NavigationSkipped;
 
 @Component({
   selector: 'app-root',
@@ -43,6 +66,8 @@ export class AppComponent {
   readonly userdetails = signal<UserRecord>({});
   readonly loggedIn = signal(false);
   readonly appPages = signal<MenuRow[]>([]);
+  /** The menu's content is in the page (from the start-up sequence on). */
+  readonly menuDrawn = signal(false);
 
   readonly ownerMenu: MenuRow[] = [
     { title: 'Home', url: '/search', icon: 'home' },
@@ -89,6 +114,15 @@ export class AppComponent {
     this.systemUi.setStatusBar().catch(ignore);
     this.systemUi.hideSplash().catch(ignore);
     this.checkLoggedIn();
+    // The menu is drawn once the first screen is in place (hidden on a phone, it would
+    // hold up the screen's files and drawing), in tasks of its own, its rows in the last:
+    // none of them blocks input for long. Its header names the owner from the start.
+    await this.navigationSettled();
+    await nextTask();
+    this.loggedIn.set(this.isOwner());
+    this.menuDrawn.set(true);
+    await nextTask();
+    this.setMenu();
     this.push
       .getToken()
       .then((token) => token && this.store.setToken(token))
@@ -100,17 +134,29 @@ export class AppComponent {
     this.position.getCurrentPosition().catch(ignore);
   }
 
+  /** A stored sign-in goes on to the search; the menu follows in setMenu(). */
   checkLoggedIn(): void {
     const record = this.store.getUser();
     if (record) {
       this.userdetails.set(record);
       void this.navCtrl.navigateRoot('/search');
     }
-    this.setMenu();
+  }
+
+  /** Settles once the navigation under way (the first one) has ended, at once if none is. */
+  private async navigationSettled(): Promise<void> {
+    if (!this.router.currentNavigation()) return;
+    await firstValueFrom(this.router.events.pipe(filter(isNavigationOutcome)), {
+      defaultValue: undefined,
+    });
+  }
+
+  private isOwner(): boolean {
+    return userIdOf(this.userdetails()) !== null;
   }
 
   setMenu(): void {
-    const owner = userIdOf(this.userdetails()) !== null;
+    const owner = this.isOwner();
     this.loggedIn.set(owner);
     this.appPages.set(owner ? this.ownerMenu : this.guestUserMenu);
   }

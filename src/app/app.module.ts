@@ -28,9 +28,12 @@ import { provideIonic } from './ionic-setup';
 // buttons too, and the screens bind it through this file.
 import './shared/ionic-fields/icon';
 import { ionicIconsInPlace } from './ionic-icons';
+import { nextTask } from './next-task';
 import { dropCoverWhereUnfit, handOverWhenDrawn } from './prerender/hand-over';
 
-// Before any of Ionic's elements is defined (this runs as main.ts imports the module).
+// Where the cover cannot stay, it goes before any of Ionic's elements is defined (this
+// runs as main.ts imports the module). Where it stays, so does its look until Ionic sets
+// the app's own (see ionic-setup.ts): no restyle of the whole page meanwhile.
 dropCoverWhereUnfit(globalThis.document, globalThis.window);
 
 if (!ionicIconsInPlace()) console.error('Ionic helpers for the first screens not found');
@@ -57,9 +60,12 @@ if (!ionicIconsInPlace()) console.error('Ionic helpers for the first screens not
     provideIonic(),
     // The stored entries are in memory before the first screen runs. The settings are
     // read meanwhile without holding up the first render: requests wait for them.
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
+      const store = inject(LocalStoreService);
       void inject(AppConfig).start();
-      return inject(LocalStoreService).load();
+      // In a task of its own: the first read of the browser's storage is slow.
+      await nextTask();
+      await store.load();
     }),
     // A prerendered page's drawn copy stays until the app has drawn its first screen.
     provideAppInitializer(() => {

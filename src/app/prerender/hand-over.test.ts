@@ -52,8 +52,9 @@ describe('the prerendered cover', () => {
     document.documentElement.classList.add('md');
     dropCoverWhereUnfit(document, fakeWindow(scoped) as unknown as Window);
     expect(!!cover()).toBe(stays);
-    // Ionic sets the app's own mode; the cover's must not linger beside it.
-    expect(document.documentElement.classList.contains('md')).toBe(false);
+    // A cover that stays keeps its look until Ionic sets the app's own; one that goes
+    // takes it along, so Ionic starts from a page with no look of its own.
+    expect(document.documentElement.classList.contains('md')).toBe(stays);
   });
 
   it.each([
@@ -68,8 +69,10 @@ describe('the prerendered cover', () => {
   ])('drawn for %s, opened at %s: it stays %s', (drawnFor, pathname, stays) => {
     page('');
     cover()!.dataset['for'] = drawnFor;
+    document.documentElement.classList.add('md');
     dropCoverWhereUnfit(document, { ...fakeWindow(), location: { pathname } } as unknown as Window);
     expect(!!cover()).toBe(stays);
+    expect(document.documentElement.classList.contains('md')).toBe(stays);
   });
 
   it.each([

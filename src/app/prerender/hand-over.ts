@@ -15,22 +15,27 @@ type Win = Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'>
   CustomElementRegistry?: { prototype: object };
 };
 
+/** Whether the drawn copies keep their own elements while the app defines its own (scoped registries). */
+export function coverFits(win: Win | undefined): boolean {
+  return 'initialize' in (win?.CustomElementRegistry?.prototype ?? {});
+}
+
 /**
  * Where the browser would let the app's custom elements take over the drawn copies
- * (no scoped registries), or the page was answered for an address it was not drawn for,
- * the cover goes before the app defines any element.
+ * (no scoped registries), or the page was answered for an address it was not drawn for
+ * (a reload of /search must not show the intro), the cover goes before the app defines
+ * any element, and its look with it. Where it stays, its look stays until Ionic sets the
+ * app's own.
  */
 export function dropCoverWhereUnfit(doc: Document | undefined, win: Win | undefined): void {
   const cover = doc?.getElementById(COVER_ID);
   if (!cover || !win) return;
-  // The cover's look; Ionic sets the app's own when it starts.
-  doc?.documentElement.classList.remove('md');
-  const ownRegistry = 'initialize' in (win.CustomElementRegistry?.prototype ?? {});
-  // Drawn for other addresses than this one: a reload of /search must not show the intro.
   const drawnFor = cover.dataset['for']?.split(' ');
   const path = win.location?.pathname.replace(/(.)\/$/, '$1');
   const here = !drawnFor || path === undefined || drawnFor.includes(path);
-  if (!ownRegistry || !here) cover.remove();
+  if (coverFits(win) && here) return;
+  doc?.documentElement.classList.remove('md');
+  cover.remove();
 }
 
 /** The app's screen on top of its outlet is in place, its components and pictures drawn. */
