@@ -176,7 +176,9 @@ test.describe('first screens from HTML', () => {
     );
     // The search screen's code held back: the app has started, its screen is not drawn.
     const searchChunk = readdirSync(DIST).find(
-      (f) => f.startsWith('chunk-') && readFileSync(resolve(DIST, f), 'utf8').includes('"app-search"'),
+      (f) =>
+        f.startsWith('chunk-') &&
+        /[`"']app-search[`"']/.test(readFileSync(resolve(DIST, f), 'utf8')),
     );
     expect(searchChunk).toBeTruthy();
     let release!: () => void;
