@@ -133,7 +133,7 @@ describe('CenterdetailsPage', () => {
     expect(api.calls.map((c) => c.apiurl)).toEqual(['ownerdetails']);
     expect(page.center_rating()).toBe('0');
     // The request is over: its skeleton gives way to the empty state.
-    expect(el.querySelector('ion-skeleton-text')).toBeNull();
+    expect(el.querySelector('.skeleton')).toBeNull();
     expect(el.textContent).toContain('This centre could not be shown.');
     expect(el.querySelector('ion-footer')).toBeNull();
   });
@@ -157,12 +157,12 @@ describe('CenterdetailsPage', () => {
       .mockImplementation(() => new Promise((_, reject) => (fail = reject)));
     const { el, fixture } = await setUp(api);
     const empty = () => el.querySelector('.empty');
-    expect(el.querySelectorAll('ion-skeleton-text').length).toBeGreaterThan(0);
+    expect(el.querySelectorAll('.skeleton .bone').length).toBeGreaterThan(0);
     expect(empty()).toBeNull();
     fail(new TransportError('network'));
     await tick();
     await fixture.whenStable();
-    expect(el.querySelector('ion-skeleton-text')).toBeNull();
+    expect(el.querySelector('.skeleton')).toBeNull();
     expect(empty()!.textContent!.trim()).toBe('This centre could not be shown.');
     expect(el.querySelector('ion-back-button')).not.toBeNull();
     // Nothing asks again: one request per opening.
@@ -184,7 +184,7 @@ describe('CenterdetailsPage', () => {
       expect(api.calls).toEqual([
         { apiurl: 'ownerdetails', data: { _id: id ?? '' }, loader: true },
       ]);
-      expect(el.querySelector('ion-skeleton-text')).toBeNull();
+      expect(el.querySelector('.skeleton')).toBeNull();
       expect(el.querySelector('.empty')!.textContent!.trim()).toBe(
         `This centre could not be ${word}.`,
       );
