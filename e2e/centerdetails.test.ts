@@ -202,7 +202,7 @@ test.describe('centre details', () => {
     await expect(app.toast('Something went worng! Try again latter.')).toBeVisible();
     // The skeleton is for a request still out; this one is over.
     await expect(page.getByText('This centre could not be shown.')).toBeVisible();
-    await expect(page.locator('app-centerdetails ion-skeleton-text')).toHaveCount(0);
+    await expect(page.locator('app-centerdetails .skeleton')).toHaveCount(0);
     expect(backend.calls('ownerwashtype')).toHaveLength(0);
   });
 

@@ -291,7 +291,7 @@ test.describe('details on a wide screen', () => {
     await app.open('/centerdetails/c-1');
     await drawn(page);
     const screen = details(page);
-    const cards = screen.locator('ion-card');
+    const cards = screen.locator('.card');
     await expect(cards).toHaveCount(4);
     for (const card of await cards.all()) {
       const s = await span(card);
@@ -387,7 +387,7 @@ test.describe('a centre that cannot be shown', () => {
       await app.open(path);
       const screen = details(page);
       await expect(screen.getByText(line, { exact: true })).toBeVisible();
-      await expect(screen.locator('ion-skeleton-text')).toHaveCount(0);
+      await expect(screen.locator('.skeleton')).toHaveCount(0);
       await expect(screen.locator('ion-footer')).toHaveCount(0);
       // Past the failure toast's time, nothing changes and nothing is asked again.
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });

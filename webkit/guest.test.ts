@@ -96,7 +96,7 @@ it('guest: intro, near list, keyword, a centre, a wash type, back and back', { t
   // Today's row of the opening hours, Monday first, none on a Sunday: bold and blue.
   const today = await app.js<number>('const d = new Date().getDay(); return d === 0 ? -1 : d - 1;');
   const rows = await app.js<{ text: string; weight: string; color: string }[]>(
-    `return Array.from(document.querySelectorAll('app-centerdetails ion-card.hours ion-card-content > *'), (r) => {
+    `return Array.from(document.querySelectorAll('app-centerdetails .card.hours .card-content > *'), (r) => {
        const s = getComputedStyle(r);
        return { text: r.innerText.replace(/\\s+/g, ' ').trim(), weight: s.fontWeight, color: s.color };
      })`,
@@ -109,7 +109,7 @@ it('guest: intro, near list, keyword, a centre, a wash type, back and back', { t
   await app.expectInOrder('the price list', ['Full Valet', 'Price: 250', 'Quick Wash', 'Price: R80.5']);
   await app.expectInOrder('the contact details', ['0821234567', '12 Main Rd Sandton']);
 
-  await app.press('app-centerdetails ion-card.prices button', /^Full Valet/);
+  await app.press('app-centerdetails .card.prices button', /^Full Valet/);
   await app.expectPath(/\/service-details$/);
   await app.expectValue('the title', () => app.texts('ion-title'), ['Sparkle Wash']);
   await app.expectInOrder('the wash type', ['Full Valet', 'Inside and out', 'DESCRIPTION', 'Wash, vacuum, polish and tyre shine', 'Estimated Service Time', '45 min', 'Amount Charged', '250', 'NAVIGATE']);

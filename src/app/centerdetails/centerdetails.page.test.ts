@@ -133,7 +133,7 @@ describe('CenterdetailsPage', () => {
     expect(api.calls.map((c) => c.apiurl)).toEqual(['ownerdetails']);
     expect(page.center_rating()).toBe('0');
     // The request is over: its skeleton gives way to the empty state.
-    expect(el.querySelector('ion-skeleton-text')).toBeNull();
+    expect(el.querySelector('.skeleton')).toBeNull();
     expect(el.textContent).toContain('This centre could not be shown.');
     expect(el.querySelector('ion-footer')).toBeNull();
   });
@@ -149,6 +149,34 @@ describe('CenterdetailsPage', () => {
     expect(api.calls).toHaveLength(1);
   });
 
+  it('draws the pictures and heading first, the cards and footer a task later, and settles only then', async () => {
+    const api = new FakeApiService().reply('ownerwashtype', WASHES);
+    let answer!: (reply: unknown) => void;
+    const real = api.postApiData.bind(api);
+    vi.spyOn(api, 'postApiData').mockImplementation((url, body, loader) =>
+      url === 'ownerdetails'
+        ? new Promise((resolve) => (answer = resolve))
+        : real(url, body, loader),
+    );
+    const { el, fixture } = await setUp(api);
+    answer({ success: true, data: [CENTRE] });
+    await Promise.resolve();
+    fixture.detectChanges();
+    expect(el.querySelector('.heading .company')!.textContent).toBe('Sparkle Wash');
+    expect(el.querySelectorAll('app-slider .app-slide img')).toHaveLength(2);
+    expect(el.querySelectorAll('.card')).toHaveLength(0);
+    expect(el.querySelector('ion-footer')).toBeNull();
+    // Whoever waits for the screen to settle sees it whole.
+    await fixture.whenStable();
+    expect(Array.from(el.querySelectorAll('.card .card-title'), (t) => t.textContent)).toEqual([
+      'Description',
+      'Price List',
+      'Opening Hours',
+      'Contact Details',
+    ]);
+    expect(el.querySelector('ion-footer ion-button')!.textContent).toBe('NAVIGATE');
+  });
+
   it('shows the skeleton while the centre is on its way, and the empty state once it failed', async () => {
     const api = new FakeApiService();
     let fail!: (e: unknown) => void;
@@ -157,12 +185,12 @@ describe('CenterdetailsPage', () => {
       .mockImplementation(() => new Promise((_, reject) => (fail = reject)));
     const { el, fixture } = await setUp(api);
     const empty = () => el.querySelector('.empty');
-    expect(el.querySelectorAll('ion-skeleton-text').length).toBeGreaterThan(0);
+    expect(el.querySelectorAll('.skeleton .bone').length).toBeGreaterThan(0);
     expect(empty()).toBeNull();
     fail(new TransportError('network'));
     await tick();
     await fixture.whenStable();
-    expect(el.querySelector('ion-skeleton-text')).toBeNull();
+    expect(el.querySelector('.skeleton')).toBeNull();
     expect(empty()!.textContent!.trim()).toBe('This centre could not be shown.');
     expect(el.querySelector('ion-back-button')).not.toBeNull();
     // Nothing asks again: one request per opening.
@@ -184,7 +212,7 @@ describe('CenterdetailsPage', () => {
       expect(api.calls).toEqual([
         { apiurl: 'ownerdetails', data: { _id: id ?? '' }, loader: true },
       ]);
-      expect(el.querySelector('ion-skeleton-text')).toBeNull();
+      expect(el.querySelector('.skeleton')).toBeNull();
       expect(el.querySelector('.empty')!.textContent!.trim()).toBe(
         `This centre could not be ${word}.`,
       );

@@ -1,19 +1,23 @@
 // One centre: pictures, rating, description, price list, opening hours, contact
 // details, and the way on to its reviews, a wash type, or navigation.
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../shared/ionic-fields/icon';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -84,15 +88,10 @@ export interface OpeningRow {
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
     IonContent,
     IonFooter,
     IonHeader,
     IonIcon,
-    IonSkeletonText,
     IonTitle,
     IonToolbar,
     StarRatingComponent,
@@ -120,6 +119,11 @@ export class CenterdetailsPage {
   protected readonly state = signal<'loading' | 'failed' | 'shown' | 'missing'>('loading');
   protected readonly firstPicture = signal<string | null>(null);
   protected readonly slideOpts = { initialSlide: 0, speed: 400 };
+  /**
+   * The cards and the footer, drawn in a task after the one that draws the pictures and the
+   * heading: two shorter tasks in place of one long one, the first paint the smaller.
+   */
+  protected readonly restShown = signal(false);
 
   private readonly prices = new SteppedList(this.carService, FIRST_WASH_TYPES, MORE_WASH_TYPES);
   protected readonly priceRows = computed<PriceRow[]>(() =>
@@ -161,6 +165,8 @@ export class CenterdetailsPage {
   protected readonly address = computed(() => textOf(this.data()['address']));
 
   private ratingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
 
   constructor() {
     addIcons({ call: asIcon(call), location: asIcon(pin) });
@@ -203,6 +209,7 @@ export class CenterdetailsPage {
     this.data.set(record);
     this.firstPicture.set(null);
     this.state.set('shown');
+    this.showRestAfterPaint();
     // A record without its own _id still names the centre by the route's id.
     const centreId = first['_id'] ?? this.centerId();
     void this.getWashTypes(centreId);
@@ -259,6 +266,20 @@ export class CenterdetailsPage {
   /** Only the first picture falls back to the placeholder, and only once. */
   protected onFirstPictureError(): void {
     if (this.firstPicture() === null) this.firstPicture.set(NO_IMAGE);
+  }
+
+  private showRestAfterPaint(): void {
+    // Held open until then, so whoever waits for the screen to settle sees it whole.
+    const done = this.pendingTasks.add();
+    this.injector.get(DestroyRef).onDestroy(done);
+    afterNextRender(
+      () =>
+        setTimeout(() => {
+          this.restShown.set(true);
+          done();
+        }),
+      { injector: this.injector },
+    );
   }
 
   private settle(state: 'failed'): void {
