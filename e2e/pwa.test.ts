@@ -143,13 +143,27 @@ async function installed(page: Page): Promise<void> {
             .flatMap((g: { urls: string[] }) => g.urls);
           const held = new Set<string>();
           for (const name of (await caches.keys()).filter((n) => n.includes(':app:'))) {
-            for (const req of await (await caches.open(name)).keys()) held.add(new URL(req.url).pathname);
+            for (const req of await (await caches.open(name)).keys())
+              held.add(new URL(req.url).pathname);
           }
           return wanted.filter((url) => !held.has(url));
         }),
       { timeout: 20000 },
     )
     .toEqual([]);
+}
+
+/** The near list opened online against `backend`, then the worker installed with every file. */
+async function installFromSearch(
+  build: BuildServer,
+  page: Page,
+  backend: FakeBackend,
+): Promise<void> {
+  build.config = { baseUrl: backend.url };
+  backend.json('getnear', NEAR);
+  await page.goto(build.url + 'search');
+  await expect(page.locator('app-search .centre')).toHaveCount(1, { timeout: 15000 });
+  await installed(page);
 }
 
 /** Every URL any cache of the origin holds. */
@@ -252,11 +266,7 @@ test.describe('installable web app', () => {
     backend,
     context,
   }) => {
-    build.config = { baseUrl: backend.url };
-    backend.json('getnear', NEAR);
-    await page.goto(build.url + 'search');
-    await expect(page.locator('app-search .centre')).toHaveCount(1, { timeout: 15000 });
-    await installed(page);
+    await installFromSearch(build, page, backend);
 
     await context.setOffline(true);
     await page.reload();
@@ -277,11 +287,7 @@ test.describe('installable web app', () => {
     backend,
     context,
   }) => {
-    build.config = { baseUrl: backend.url };
-    backend.json('getnear', NEAR);
-    await page.goto(build.url + 'search');
-    await expect(page.locator('app-search .centre')).toHaveCount(1, { timeout: 15000 });
-    await installed(page);
+    await installFromSearch(build, page, backend);
     // A start under the worker keeps config.json for the offline starts.
     await page.reload();
     await expect(page.locator('app-search .centre')).toHaveCount(1);
@@ -385,13 +391,8 @@ test.describe('installable web app', () => {
     const other = new FakeBackend();
     await other.start();
     try {
-      build.config = { baseUrl: backend.url };
-      backend.json('getnear', NEAR);
       other.json('getnear', NEAR);
-
-      await page.goto(build.url + 'search');
-      await expect(page.locator('app-search .centre')).toHaveCount(1, { timeout: 15000 });
-      await installed(page);
+      await installFromSearch(build, page, backend);
       await page.reload();
       await expect(page.locator('app-search .centre')).toHaveCount(1);
       const before = backend.calls('getnear').length;
