@@ -9,6 +9,7 @@
 // Details are measured twice: against the fake backend (a 76 kB first picture) and against
 // the real local backend with its demo data (the first demo centre's own picture).
 // Run: npm run bench:lighthouse [-- --no-build] [-- --runs N] [-- --app DIST] [-- --before DIST]
+//      [-- --only "sign-in,search"]
 import { ChildProcess, execFile, execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -29,6 +30,10 @@ const RUNS = Number(option('--runs')) || 5;
 const APP_DIST = option('--app') ?? 'dist/lather/browser';
 // A second build measured in the same run, its screens marked "(before)".
 const BEFORE_DIST = option('--before');
+// Only these screens, beside the shell they are measured against: --only "details,details local".
+const ONLY = option('--only')
+  ?.split(',')
+  .map((name) => name.trim());
 const POSITION = { latitude: -26.2041, longitude: 28.0473 };
 
 function systemChromium(): string {
@@ -266,6 +271,12 @@ async function main(): Promise<void> {
       },
     );
   });
+  if (ONLY) {
+    const kept = targets.filter(
+      (t) => t.name === 'shell-standalone' || ONLY.includes(t.name.replace(/ \(before\)$/, '')),
+    );
+    targets.splice(0, targets.length, ...kept);
+  }
   const loadBefore = load();
   const results: Record<string, Figures> = {};
   const paints: Record<string, Paint> = {};
