@@ -153,14 +153,19 @@ async function installed(page: Page): Promise<void> {
     .toEqual([]);
 }
 
+/** The build's settings name `backend`, which answers the near list with one centre. */
+function serveNear(build: BuildServer, backend: FakeBackend): void {
+  build.config = { baseUrl: backend.url };
+  backend.json('getnear', NEAR);
+}
+
 /** The near list opened online against `backend`, then the worker installed with every file. */
 async function installFromSearch(
   build: BuildServer,
   page: Page,
   backend: FakeBackend,
 ): Promise<void> {
-  build.config = { baseUrl: backend.url };
-  backend.json('getnear', NEAR);
+  serveNear(build, backend);
   await page.goto(build.url + 'search');
   await expect(page.locator('app-search .centre')).toHaveCount(1, { timeout: 15000 });
   await installed(page);
@@ -195,8 +200,7 @@ test.describe('installable web app', () => {
   test('passes Chromium installability: manifest, icons, theme colour of the toolbar', async ({
     backend,
   }) => {
-    build.config = { baseUrl: backend.url };
-    backend.json('getnear', NEAR);
+    serveNear(build, backend);
     // Chromium never offers to install from a private window, which a test context is;
     // a profile on disk is a normal window.
     const profile = mkdtempSync(join(tmpdir(), 'lather-pwa-'));
@@ -351,8 +355,7 @@ test.describe('installable web app', () => {
     backend,
     context,
   }) => {
-    build.config = { baseUrl: backend.url };
-    backend.json('getnear', NEAR);
+    serveNear(build, backend);
     // Every element of the first screens the page ever holds, from its first byte on.
     await page.addInitScript(() => {
       const w = window as unknown as { __seen: string[] };
@@ -417,8 +420,7 @@ test.describe('installable web app', () => {
     backend,
     context,
   }) => {
-    build.config = { baseUrl: backend.url };
-    backend.json('getnear', NEAR);
+    serveNear(build, backend);
     await page.goto(build.url + 'search');
     await installed(page);
     await expect(page.locator('meta[name=app-version]')).toHaveCount(0);
